@@ -1,0 +1,121 @@
+// @vitest-environment node
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { cachePolicy } from './static';
+import { startTestServer, tempDataDir, type TestServer } from './testing/server';
+
+describe('telemetry sink', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  const post = (body: unknown) =>
+    fetch(`${server.url}/api/telemetry`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+
+  it('stamps and lists records of every kind, newest last, filtered by type', async () => {
+    await fetch(`${server.url}/api/telemetry`, { method: 'DELETE' });
+    const records = [
+      { type: 'event', name: 'app_share', params: { share: 'app' } },
+      { type: 'screen', name: 'home_screen' },
+      { type: 'crash', message: 'boom', stack: 'at x', fatal: false, logs: ['retrieveDataBaseFirstTime___x'], uid: null },
+      { type: 'log', text: 'hello' },
+      { type: 'user', target: 'analytics', uid: 'u1' },
+      { type: 'collection', enabled: true },
+      { type: 'ad', name: 'Ad loaded.' },
+      { type: 'event', name: 'uploaded', params: { event: 'post_uploaded' } },
+    ];
+    expect((await post({ records })).status).toBe(204);
+    const all = (await (await fetch(`${server.url}/api/telemetry`)).json()) as { records: Record<string, unknown>[] };
+    expect(all.records.map((r) => r.type)).toEqual(records.map((r) => r.type));
+    expect(all.records[2]).toMatchObject(records[2]!);
+    const seqs = all.records.map((r) => r.seq as number);
+    expect([...seqs].sort((a, b) => a - b)).toEqual(seqs);
+    expect(Date.parse(all.records[0]!.at as string)).not.toBeNaN();
+
+    const events = (await (await fetch(`${server.url}/api/telemetry?type=event&limit=1`)).json()) as { records: { name: string }[] };
+    expect(events.records.map((r) => r.name)).toEqual(['uploaded']);
+  });
+
+  it.each([
+    ['no records field', {}],
+    ['unknown type', { records: [{ type: 'nope', name: 'x' }] }],
+    ['missing field', { records: [{ type: 'crash', message: 'x', logs: [] }] }],
+    ['wrong field type', { records: [{ type: 'collection', enabled: 'yes' }] }],
+    ['extra field', { records: [{ type: 'screen', name: 'x', extra: 1 }] }],
+    ['bad user target', { records: [{ type: 'user', target: 'ads', uid: null }] }],
+    ['more than 100 records', { records: Array.from({ length: 101 }, () => ({ type: 'log', text: 'x' })) }],
+    ['a record above 16 KB', { records: [{ type: 'event', name: 'big', params: { blob: 'x'.repeat(17 * 1024) } }] }],
+  ])('refuses %s with 400 and stores nothing', async (_label, body) => {
+    await fetch(`${server.url}/api/telemetry`, { method: 'DELETE' });
+    const res = await post(body);
+    expect(res.status).toBe(400);
+    const listed = (await (await fetch(`${server.url}/api/telemetry`)).json()) as { records: unknown[] };
+    expect(listed.records).toEqual([]);
+  });
+
+  it('answers health checks', async () => {
+    expect(await (await fetch(`${server.url}/api/health`)).json()).toEqual({ ok: true });
+  });
+});
+
+describe('web app serving', () => {
+  let server: TestServer;
+  const dist = tempDataDir('qq-dist-');
+  beforeAll(async () => {
+    mkdirSync(join(dist.dir, 'assets', 'icons'), { recursive: true });
+    writeFileSync(join(dist.dir, 'index.html'), '<!doctype html><title>Quillora Quotes</title>');
+    writeFileSync(join(dist.dir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    writeFileSync(join(dist.dir, 'assets', 'index-abc123.js'), 'console.log(1)');
+    writeFileSync(join(dist.dir, 'assets', 'icons', 'search.png'), 'png');
+    server = await startTestServer({ distDir: dist.dir });
+  });
+  afterAll(async () => {
+    await server.close();
+    dist.remove();
+  });
+
+  it.each([
+    ['/', 200, 'no-cache', 'text/html'],
+    ['/account_settings', 200, 'no-cache', 'text/html'],
+    ['/sw.js', 200, 'no-cache', 'javascript'],
+    ['/assets/index-abc123.js', 200, 'immutable', 'javascript'],
+    ['/assets/icons/search.png', 200, 'max-age=86400', 'image/png'],
+    ['/assets/missing.png', 404, 'no-cache', 'text/plain'],
+  ])('GET %s → %i with cache %s', async (path, status, cache, type) => {
+    const res = await fetch(server.url + path);
+    expect(res.status).toBe(status);
+    expect(res.headers.get('cache-control')).toContain(cache);
+    expect(res.headers.get('content-type')).toContain(type);
+  });
+
+  it('answers unknown API routes with JSON, never the app', async () => {
+    const res = await fetch(`${server.url}/api/nothing-here`);
+    expect(res.status).toBe(404);
+    expect(((await res.json()) as { error: { code: string } }).error.code).toBe('not-found');
+  });
+
+  it('explains how to build when dist/ is missing', async () => {
+    const bare = await startTestServer({ distDir: join(dist.dir, 'absent') });
+    try {
+      const res = await fetch(`${bare.url}/`);
+      expect(res.status).toBe(503);
+      expect(await res.text()).toContain('Run `npm run build` first');
+    } finally {
+      await bare.close();
+    }
+  });
+
+  it.each([
+    ['index.html', 'no-cache'],
+    ['sw.js', 'no-cache'],
+    ['assets/index-Bx12.js', 'public, max-age=31536000, immutable'],
+    ['assets/themes/a (27).jpg', 'public, max-age=86400'],
+    ['manifest.webmanifest', 'no-cache'],
+    ['favicon.png', 'public, max-age=3600'],
+  ])('cache policy of %s is %s', (path, policy) => {
+    expect(cachePolicy(path)).toBe(policy);
+  });
+});

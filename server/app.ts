@@ -1,0 +1,65 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { fileURLToPath } from 'node:url';
+import { openDatabase, type Db } from './db/sqlite';
+import { registerStatic } from './static';
+import { registerTelemetry } from './telemetry/routes';
+
+export interface AppOptions {
+  /** Folder holding the database and the stored files; created when missing. */
+  dataDir: string;
+  /** Built web app to serve; defaults to the project's dist/. */
+  distDir?: string;
+  /** Request logging (off by default). */
+  logger?: boolean;
+  /** Seed the demo community into an empty database (default true). */
+  seed?: boolean;
+  /** Registers GET /api/bench/hello, the baseline route of the benchmark. */
+  benchRoutes?: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+  }
+}
+
+export const DEFAULT_DIST_DIR = fileURLToPath(new URL('../dist', import.meta.url));
+
+/** Builds the whole server: web app, local cloud API and telemetry sink. Call `listen` on the result. */
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const db = openDatabase(opts.dataDir);
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    // Validation is strict: nothing is coerced or silently dropped.
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, discriminator: true } },
+    bodyLimit: 1024 * 1024,
+    return503OnClosing: true,
+  });
+  app.decorate('db', db);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) request.log.error(error);
+    const code = error.validation
+      ? 'invalid-argument'
+      : status === 413
+        ? 'too-large'
+        : status === 415
+          ? 'unsupported-media-type'
+          : status >= 500
+            ? 'internal'
+            : 'invalid-argument';
+    const message = status >= 500 ? 'The server failed to handle this request.' : error.message;
+    return reply.code(status).send({ error: { code, message } });
+  });
+
+  app.get('/api/health', async () => ({ ok: true }));
+  if (opts.benchRoutes) app.get('/api/bench/hello', async () => ({ hello: 'world' }));
+
+  registerTelemetry(app, db);
+  await registerStatic(app, opts.distDir ?? DEFAULT_DIST_DIR);
+  return app;
+}

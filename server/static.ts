@@ -1,0 +1,83 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { existsSync } from 'node:fs';
+import { basename, relative, sep } from 'node:path';
+
+/** Folders under dist/assets that hold the app's own artwork (stable names, not content-hashed). */
+const ARTWORK_FOLDERS = new Set(['icons', 'quoteCategory', 'themes', 'bgwallpaper']);
+
+const NO_CACHE = 'no-cache';
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const ARTWORK = 'public, max-age=86400';
+const DEFAULT = 'public, max-age=3600';
+
+/** Chooses the cache policy of a file under dist/ from its path relative to dist/. */
+export function cachePolicy(relPath: string): string {
+  const parts = relPath.split(/[\\/]/);
+  const name = parts[parts.length - 1] ?? '';
+  if (name === 'index.html' || name === 'sw.js' || name.endsWith('.webmanifest')) return NO_CACHE;
+  if (parts[0] === 'assets' && parts.length >= 2) {
+    // Vite writes its content-hashed chunks straight into assets/; artwork folders keep their names.
+    if (parts.length > 2 && ARTWORK_FOLDERS.has(parts[1]!)) return ARTWORK;
+    return IMMUTABLE;
+  }
+  if (name.endsWith('.html')) return NO_CACHE;
+  return DEFAULT;
+}
+
+function isApi(url: string): boolean {
+  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+}
+
+/** A request for a file (the last path segment has an extension) gets a plain 404 instead of the app. */
+function looksLikeFile(url: string): boolean {
+  const path = url.split('?')[0] ?? '';
+  const last = path.slice(path.lastIndexOf('/') + 1);
+  return last.includes('.');
+}
+
+/**
+ * Serves the built web app from `distDir` with an SPA fallback to index.html, and answers the
+ * API's unknown routes with JSON 404s. Without a build, every page request explains how to make one.
+ */
+export async function registerStatic(app: FastifyInstance, distDir: string): Promise<void> {
+  const built = existsSync(distDir) && existsSync(`${distDir}${sep}index.html`);
+
+  if (built) {
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      index: false,
+      wildcard: true,
+      cacheControl: false,
+      dotfiles: 'ignore',
+      setHeaders(reply, filePath) {
+        reply.header('Cache-Control', cachePolicy(relative(distDir, filePath)));
+        reply.header('X-Content-Type-Options', 'nosniff');
+        if (basename(filePath) === 'sw.js') reply.header('Service-Worker-Allowed', '/');
+      },
+    });
+    app.get('/', (_request, reply) => reply.sendFile('index.html'));
+  }
+
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    const url = request.url;
+    if (isApi(url)) {
+      return reply.code(404).send({ error: { code: 'not-found', message: `No API route ${request.method} ${url.split('?')[0]}` } });
+    }
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    }
+    if (!built) {
+      return reply
+        .code(503)
+        .header('Cache-Control', NO_CACHE)
+        .type('text/plain; charset=utf-8')
+        .send('The web app has not been built yet. Run `npm run build` first, then restart the server.');
+    }
+    if (looksLikeFile(url)) {
+      return reply.code(404).header('Cache-Control', NO_CACHE).type('text/plain; charset=utf-8').send('Not found');
+    }
+    return reply.header('Cache-Control', NO_CACHE).sendFile('index.html');
+  });
+}
