@@ -1,0 +1,161 @@
+import { appThemeColors, quotesimages, imageBackground } from '../theme/tables';
+import type { Argb } from '../theme/color';
+import { settings } from '../settings';
+import { randomInt } from './random';
+
+/**
+ * The app's working state: plain module variables that every screen reads and changes
+ * directly. Lists are changed in place and never replaced (except the three catalog
+ * selections, which take the list of the chosen category). Screens redraw themselves
+ * after they change something (see `useRebuild`).
+ */
+
+/** A feed cell or pager page; the community feed fills these lists. */
+export type DisplayEntry = unknown;
+
+/** Placeholder selection until the catalog has been loaded (the text screens load it first). */
+export const UNLOADED_LIST: string[] = [];
+
+let themeCache: [Argb, Argb, Argb] | null = null;
+let quoteDataCache: string | null = null;
+let imageDataCache: string | null = null;
+let imageCurrentCache: number | null = null;
+let quoteimageCache: string | null = null;
+
+function themeRow(): [Argb, Argb, Argb] {
+  if (!themeCache) {
+    const row = appThemeColors[variable.themeColorCode] ?? appThemeColors[0]!;
+    themeCache = [row[0], row[1], row[2]];
+  }
+  return themeCache;
+}
+
+export const variable = {
+  // Theme. The three colours are derived from `themeColorCode` at their first read, so the
+  // stored theme must be restored before any screen reads a colour.
+  themeColorCode: 0,
+  get themeSoftLightColor(): Argb {
+    return themeRow()[0];
+  },
+  set themeSoftLightColor(v: Argb) {
+    themeRow()[0] = v;
+  },
+  get themeHardLightColor(): Argb {
+    return themeRow()[1];
+  },
+  set themeHardLightColor(v: Argb) {
+    themeRow()[1] = v;
+  },
+  get themeDarkColor(): Argb {
+    return themeRow()[2];
+  },
+  set themeDarkColor(v: Argb) {
+    themeRow()[2] = v;
+  },
+  /** True once a theme colour has been read (start-up checks its order with this). */
+  get themeColorsDerived(): boolean {
+    return themeCache !== null;
+  },
+
+  // Catalog selection: one triple per text screen, always from one category record.
+  textPostList: UNLOADED_LIST as readonly string[],
+  textPostNum: 0,
+  textSelectedCategory: 'Random',
+  textCaptionList: UNLOADED_LIST as readonly string[],
+  textCaptionNum: 0,
+  textCaptionSelectedCategory: 'Random',
+  factsCategoriesList: UNLOADED_LIST as readonly string[],
+  factsCategoriesNum: 0,
+  factsCategoriesCategory: 'Girls',
+
+  // Community.
+  favoriteQuotePostItList: [] as number[],
+  followingList: [] as string[],
+  imagePostList: [] as DisplayEntry[],
+  postHomeList: [] as DisplayEntry[],
+  favoriteGridPostList: [] as DisplayEntry[],
+  favoritePagePostList: [] as DisplayEntry[],
+  homePostCursor: 0,
+  /** Whether `homePostCursor` has been taken from the device yet (first feed load). */
+  homePostCursorRestored: false,
+  favouritePostCursor: 0,
+  adIds: [...settings.ads.feed] as readonly string[],
+
+  // Account, sharing and rating.
+  profileName: '',
+  downloadShareCount: 0,
+  appStoreLink: settings.appStoreLink,
+  ratingStars: 4.0,
+
+  // Ads.
+  interstitialAd: null as unknown,
+  interstitialReady: false,
+  exitBannerLoaded: false,
+
+  // Featured content of the main screen: drawn once per run.
+  /** The featured quote; null until the English quotes list has been loaded. */
+  get quoteData(): string | null {
+    return quoteDataCache;
+  },
+  get imageData(): string {
+    if (imageDataCache === null) imageDataCache = quotesimages[randomInt(0, quotesimages.length - 2)]!;
+    return imageDataCache;
+  },
+
+  // Quote maker and viewer.
+  get quoteimage(): string {
+    if (quoteimageCache === null) quoteimageCache = quotesimages[0]!;
+    return quoteimageCache;
+  },
+  set quoteimage(v: string) {
+    quoteimageCache = v;
+  },
+  get imageCurrent(): number {
+    if (imageCurrentCache === null) imageCurrentCache = randomInt(0, imageBackground.length - 1);
+    return imageCurrentCache;
+  },
+  set imageCurrent(v: number) {
+    imageCurrentCache = v;
+  },
+};
+
+export type Variable = typeof variable;
+
+/** Draws the featured quote from the English list: any entry but the last. */
+export function pickQuoteData(quoteen: readonly string[]): string {
+  if (quoteDataCache === null) {
+    quoteDataCache = quoteen.length >= 2 ? quoteen[randomInt(0, quoteen.length - 2)]! : (quoteen[0] ?? '');
+  }
+  return quoteDataCache;
+}
+
+/** Applies theme row `code` to the code and the three colours in one step. */
+export function applyTheme(code: number): void {
+  const row = appThemeColors[code];
+  if (!row) throw new RangeError(`No theme row ${code}`);
+  variable.themeColorCode = code;
+  themeCache = [row[0], row[1], row[2]];
+}
+
+/** Forgets every lazily computed value; tests start each case from a fresh process state. */
+export function resetVariablesForTest(): void {
+  themeCache = null;
+  quoteDataCache = null;
+  imageDataCache = null;
+  imageCurrentCache = null;
+  quoteimageCache = null;
+  variable.themeColorCode = 0;
+  variable.favoriteQuotePostItList.length = 0;
+  variable.followingList.length = 0;
+  variable.homePostCursor = 0;
+  variable.homePostCursorRestored = false;
+  variable.downloadShareCount = 0;
+  variable.profileName = '';
+  variable.ratingStars = 4.0;
+  variable.textPostList = UNLOADED_LIST;
+  variable.textSelectedCategory = 'Random';
+  variable.textCaptionList = UNLOADED_LIST;
+  variable.textCaptionSelectedCategory = 'Random';
+  variable.factsCategoriesList = UNLOADED_LIST;
+  variable.factsCategoriesCategory = 'Girls';
+}

@@ -1,0 +1,112 @@
+import { openDB, type IDBPDatabase } from 'idb';
+
+/**
+ * The local box store: named boxes of keys, kept in IndexedDB. All boxes share one object
+ * store keyed by [box, key], so a new box needs no schema upgrade.
+ */
+export type BoxValue = number | string | boolean | null | readonly BoxValue[] | { readonly [k: string]: BoxValue };
+
+export interface Box {
+  readonly name: string;
+  /** The stored value, or undefined when the key is absent. */
+  get(key: string): Promise<unknown>;
+  /** Stores the value whole, replacing what the key held; resolves when it is durable. */
+  put(key: string, value: BoxValue): Promise<void>;
+  has(key: string): Promise<boolean>;
+  /** Number of keys held. */
+  size(): Promise<number>;
+  keys(): Promise<string[]>;
+  delete(key: string): Promise<void>;
+}
+
+const DB_NAME = 'quillora-boxes';
+const STORE = 'entries';
+
+interface Entry {
+  box: string;
+  key: string;
+  value: BoxValue;
+}
+
+let dbPromise: Promise<IDBPDatabase> | null = null;
+const boxes = new Map<string, Box>();
+
+/** Opens the store (at start-up); fails when the browser refuses storage. */
+export async function initBoxStore(): Promise<void> {
+  await database();
+}
+
+function database(): Promise<IDBPDatabase> {
+  if (!dbPromise) {
+    dbPromise = openDB(DB_NAME, 1, {
+      upgrade(db) {
+        const store = db.createObjectStore(STORE, { keyPath: ['box', 'key'] });
+        store.createIndex('box', 'box');
+      },
+    });
+    // A failed open may succeed later (storage freed, permission given): try again next time.
+    dbPromise.catch(() => {
+      dbPromise = null;
+    });
+  }
+  return dbPromise;
+}
+
+/** Opens a box by name; opening an open box yields the same box. */
+export async function openBox(name: string): Promise<Box> {
+  await database();
+  let box = boxes.get(name);
+  if (!box) {
+    box = makeBox(name);
+    boxes.set(name, box);
+  }
+  return box;
+}
+
+function makeBox(name: string): Box {
+  return {
+    name,
+    async get(key) {
+      const entry = (await (await database()).get(STORE, [name, key])) as Entry | undefined;
+      return entry?.value;
+    },
+    async put(key, value) {
+      const db = await database();
+      const tx = db.transaction(STORE, 'readwrite', { durability: 'strict' });
+      await tx.store.put({ box: name, key, value: clone(value) } satisfies Entry);
+      await tx.done;
+    },
+    async has(key) {
+      return (await (await database()).getKey(STORE, [name, key])) !== undefined;
+    },
+    async size() {
+      return (await database()).countFromIndex(STORE, 'box', name);
+    },
+    async keys() {
+      const all = (await (await database()).getAllFromIndex(STORE, 'box', name)) as Entry[];
+      return all.map((e) => e.key);
+    },
+    async delete(key) {
+      await (await database()).delete(STORE, [name, key]);
+    },
+  };
+}
+
+// Lists are written as they are at the moment of the write, not as they become later.
+function clone(value: BoxValue): BoxValue {
+  return Array.isArray(value) ? (value.map((v) => clone(v as BoxValue)) as BoxValue) : value;
+}
+
+/** Closes the store; a later open starts it again. */
+export function closeAllBoxes(): void {
+  const pending = dbPromise;
+  dbPromise = null;
+  boxes.clear();
+  void pending?.then((db) => db.close()).catch(() => undefined);
+}
+
+/** Deletes every box (tests only). */
+export async function clearAllBoxesForTest(): Promise<void> {
+  const db = await database();
+  await db.clear(STORE);
+}

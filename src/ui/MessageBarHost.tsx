@@ -1,0 +1,17 @@
+import { useEffect, useState } from 'react';
+import { subscribeMessageBar, type MessageBar } from './messageBar';
+import { textStyle } from '../theme/tables';
+
+export function MessageBarHost() {
+  const [bar, setBar] = useState<MessageBar | null>(null);
+  useEffect(() => subscribeMessageBar(setBar), []);
+  return (
+    <div className="message-bar-host" aria-live="polite" role="status">
+      {bar && (
+        <div key={bar.id} className="message-bar" style={textStyle(1, { fontSize: 15, color: 0xffffffff, fontWeight: 500 })}>
+          {bar.text}
+        </div>
+      )}
+    </div>
+  );
+}

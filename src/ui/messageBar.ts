@@ -1,0 +1,44 @@
+/**
+ * Message bars at the foot of the screen, app-wide. A bar stays its time; a second one waits
+ * for the first, so two copies in a row show two bars one after the other.
+ */
+export interface MessageBar {
+  readonly id: number;
+  readonly text: string;
+  readonly durationMs: number;
+}
+
+type Listener = (current: MessageBar | null) => void;
+
+const queue: MessageBar[] = [];
+const listeners = new Set<Listener>();
+let current: MessageBar | null = null;
+let timer: ReturnType<typeof setTimeout> | null = null;
+let nextId = 1;
+
+export function showMessageBar(text: string, durationMs = 4000): void {
+  queue.push({ id: nextId++, text, durationMs });
+  if (!current) advance();
+}
+
+function advance(): void {
+  current = queue.shift() ?? null;
+  for (const l of listeners) l(current);
+  if (current) timer = setTimeout(advance, current.durationMs);
+  else timer = null;
+}
+
+export function subscribeMessageBar(listener: Listener): () => void {
+  listeners.add(listener);
+  listener(current);
+  return () => listeners.delete(listener);
+}
+
+/** Drops every bar (tests and app teardown). */
+export function clearMessageBars(): void {
+  if (timer) clearTimeout(timer);
+  timer = null;
+  queue.length = 0;
+  current = null;
+  for (const l of listeners) l(null);
+}
