@@ -67,11 +67,13 @@ const MIGRATIONS: string[] = [
 
 /**
  * Opens (creating when missing) the database in `dataDir` and brings its schema up to date.
+ * `:memory:` gives a private in-memory database (tests).
  * WAL with synchronous=FULL: a write is on disk before the request that made it is answered.
  */
 export function openDatabase(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, DB_FILE));
+  const inMemory = dataDir === ':memory:';
+  if (!inMemory) mkdirSync(dataDir, { recursive: true });
+  const db = new Database(inMemory ? ':memory:' : join(dataDir, DB_FILE));
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');

@@ -1,0 +1,211 @@
+/**
+ * Realtime Database tree semantics, independent of storage: key and path rules, the flattening
+ * of a JSON value into leaves, and the way leaves read back (lists as arrays, empty as absent).
+ */
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type Primitive = boolean | number | string;
+
+/** Longest key in UTF-8 bytes. */
+export const MAX_KEY_BYTES = 768;
+/** Most keys in the path of any stored value. */
+export const MAX_DEPTH = 31;
+
+export class TreeError extends Error {
+  readonly code = 'invalid-argument';
+}
+
+// eslint-disable-next-line no-control-regex
+const FORBIDDEN = /[.$#[\]/\u0000-\u001f\u007f]/;
+
+/** Returns why `key` cannot name a child, or null when it can. */
+export function keyProblem(key: string): string | null {
+  if (key.length === 0) return 'Keys must not be empty.';
+  const bad = FORBIDDEN.exec(key);
+  if (bad) {
+    const ch = bad[0];
+    const shown = ch.charCodeAt(0) < 32 || ch.charCodeAt(0) === 127 ? `control character U+${ch.charCodeAt(0).toString(16).padStart(4, '0')}` : `"${ch}"`;
+    return `Key "${printable(key)}" contains ${shown}; keys cannot contain ".", "$", "#", "[", "]", "/" or control characters.`;
+  }
+  if (Buffer.byteLength(key, 'utf8') > MAX_KEY_BYTES) return `Key "${printable(key).slice(0, 40)}…" is longer than ${MAX_KEY_BYTES} bytes.`;
+  return null;
+}
+
+function printable(key: string): string {
+  // eslint-disable-next-line no-control-regex
+  return key.replace(/[\u0000-\u001f\u007f]/g, '?');
+}
+
+export function assertKey(key: string): void {
+  const problem = keyProblem(key);
+  if (problem) throw new TreeError(problem);
+}
+
+/** Splits a slash-separated path into keys (empty segments are ignored) and validates each. */
+export function parsePath(path: string): string[] {
+  const keys = path.split('/').filter((k) => k.length > 0);
+  keys.forEach(assertKey);
+  if (keys.length > MAX_DEPTH) throw new TreeError(`Path "${path}" is deeper than ${MAX_DEPTH} levels.`);
+  return keys;
+}
+
+export function joinPath(keys: readonly string[]): string {
+  return keys.join('/');
+}
+
+const CANONICAL_INDEX = /^(0|[1-9][0-9]*)$/;
+const INT32_KEY = /^-?[0-9]{1,10}$/;
+const INT32_MIN = -(2 ** 31);
+const INT32_MAX = 2 ** 31 - 1;
+
+function asInt32(key: string): number | null {
+  if (!INT32_KEY.test(key)) return null;
+  const n = Number(key);
+  if (n < INT32_MIN || n > INT32_MAX) return null;
+  // "-0" and "007" are not canonical integers and sort as strings.
+  if (String(n) !== key) return null;
+  return n;
+}
+
+/** The database's child order: 32-bit integer keys numerically first, then the rest by code point. */
+export function compareKeys(a: string, b: string): number {
+  const ia = asInt32(a);
+  const ib = asInt32(b);
+  if (ia !== null && ib !== null) return ia - ib;
+  if (ia !== null) return -1;
+  if (ib !== null) return 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/**
+ * Flattens `value`, to be stored at `base`, into leaf entries [keys, primitive].
+ * null, {} and [] (at any depth) produce no leaves; array elements become children "0", "1", …
+ * Throws TreeError on a bad key, a path that is too deep, or a value JSON cannot carry.
+ */
+export function flatten(base: readonly string[], value: unknown): Array<[string[], Primitive]> {
+  const out: Array<[string[], Primitive]> = [];
+  const walk = (keys: string[], v: unknown): void => {
+    if (v === null || v === undefined) return;
+    if (typeof v === 'string' || typeof v === 'boolean') {
+      checkDepth(keys);
+      out.push([keys, v]);
+      return;
+    }
+    if (typeof v === 'number') {
+      if (!Number.isFinite(v)) throw new TreeError(`Value at "${joinPath(keys)}" is not a finite number.`);
+      checkDepth(keys);
+      out.push([keys, v]);
+      return;
+    }
+    if (Array.isArray(v)) {
+      v.forEach((item, i) => walk([...keys, String(i)], item));
+      return;
+    }
+    if (isPlainObject(v)) {
+      for (const [k, item] of Object.entries(v)) {
+        assertKey(k);
+        walk([...keys, k], item);
+      }
+      return;
+    }
+    throw new TreeError(`Value at "${joinPath(keys)}" has an unsupported type.`);
+  };
+  walk([...base], value);
+  return out;
+}
+
+function checkDepth(keys: readonly string[]): void {
+  if (keys.length > MAX_DEPTH) throw new TreeError(`Path "${joinPath(keys).slice(0, 200)}" is deeper than ${MAX_DEPTH} levels.`);
+}
+
+type Node = { [key: string]: Node | Primitive };
+
+/**
+ * Rebuilds the value of the node at depth `baseDepth` from its leaves (each given by its full
+ * key list and value). A node whose keys are all canonical non-negative integers, the largest below
+ * twice their count, reads as an array, with null where an index is missing.
+ */
+export function unflatten(baseDepth: number, leaves: Iterable<[readonly string[], Primitive]>): Json {
+  let root: Node | Primitive | undefined;
+  for (const [keys, value] of leaves) {
+    if (keys.length === baseDepth) {
+      root = value;
+      continue;
+    }
+    if (root === undefined || typeof root !== 'object') root = {};
+    let node: Node = root;
+    for (let i = baseDepth; i < keys.length - 1; i++) {
+      const k = keys[i]!;
+      let next = node[k];
+      if (next === undefined || typeof next !== 'object') {
+        next = {};
+        node[k] = next;
+      }
+      node = next;
+    }
+    node[keys[keys.length - 1]!] = value;
+  }
+  return root === undefined ? null : exportNode(root);
+}
+
+function exportNode(node: Node | Primitive): Json {
+  if (typeof node !== 'object') return node;
+  const keys = Object.keys(node).sort(compareKeys);
+  let allIndices = keys.length > 0;
+  let max = 0;
+  for (const k of keys) {
+    if (!CANONICAL_INDEX.test(k)) {
+      allIndices = false;
+      break;
+    }
+    max = Math.max(max, Number(k));
+  }
+  if (allIndices && max < 2 * keys.length) {
+    const arr: Json[] = new Array<Json>(max + 1).fill(null);
+    for (const k of keys) arr[Number(k)] = exportNode(node[k]!);
+    return arr;
+  }
+  const out: { [key: string]: Json } = {};
+  for (const k of keys) out[k] = exportNode(node[k]!);
+  return out;
+}
+
+/** What `value` reads back as after being written: the write-then-read round trip. */
+export function normalize(value: unknown): Json {
+  return unflatten(0, flatten([], value));
+}
+
+function compareKeyLists(a: readonly string[], b: readonly string[]): number {
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) {
+    if (a[i] !== b[i]) return a[i]! < b[i]! ? -1 : 1;
+  }
+  return a.length - b.length;
+}
+
+/**
+ * Parses the children of an update: each key is a child name or a slash path below the updated
+ * node. Refuses bad keys and paths where one lies inside another (the update would be ambiguous).
+ */
+export function parseUpdate(children: Record<string, unknown>): Array<{ rel: string[]; value: unknown }> {
+  const entries = Object.entries(children).map(([k, value]) => {
+    const rel = k.split('/').filter((s) => s.length > 0);
+    if (rel.length === 0) throw new TreeError(`Update key "${k}" names no child.`);
+    rel.forEach(assertKey);
+    return { rel, value };
+  });
+  // Key-by-key order puts a path right before the paths inside it, so neighbours reveal overlaps.
+  const sorted = [...entries].sort((a, b) => compareKeyLists(a.rel, b.rel));
+  for (let i = 1; i < sorted.length; i++) {
+    const prev = sorted[i - 1]!.rel;
+    const cur = sorted[i]!.rel;
+    if (cur.length >= prev.length && prev.every((k, j) => cur[j] === k)) {
+      throw new TreeError(`Update paths "${joinPath(prev)}" and "${joinPath(cur)}" overlap.`);
+    }
+  }
+  return entries;
+}
