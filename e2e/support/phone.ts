@@ -1,0 +1,40 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { chromiumArgs } from './chromium';
+
+export interface Phone {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  baseUrl: string;
+  close(): Promise<void>;
+}
+
+/** A phone-sized touch browser (412 × 915 at DPR 2.625) on the app. */
+export async function openPhone(options: { path?: string; storageState?: Parameters<Browser['newContext']>[0]['storageState'] } = {}): Promise<Phone> {
+  const baseUrl = inject('baseUrl');
+  const browser = await chromium.launch({ executablePath: inject('chromium'), headless: true, args: chromiumArgs() });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    baseURL: baseUrl,
+    acceptDownloads: true,
+    serviceWorkers: 'block',
+    storageState: options.storageState,
+  });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('page error:', error));
+  await page.goto(options.path ?? '/');
+  return {
+    browser,
+    context,
+    page,
+    baseUrl,
+    async close() {
+      await browser.close();
+    },
+  };
+}

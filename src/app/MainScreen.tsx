@@ -1,0 +1,108 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { navigator, useBackInterceptor } from './navigation';
+import { HomeScreenContainer, type HomeScreenContainerProps } from './HomeScreenContainer';
+import { ExitSheet } from './ExitSheet';
+import { MyDrawer } from './MyDrawer';
+import { shareAppLink } from './shareApp';
+import { openCommunityFeed } from './directScreens';
+import { IconButton } from '../ui/IconButton';
+import { TintedIcon } from '../ui/TintedIcon';
+import { Symbol } from '../ui/Symbol';
+import { css } from '../theme/color';
+import { assetUrl, textStyle } from '../theme/tables';
+import { variable, pickQuoteData } from '../state/variable';
+import { useRebuild } from '../state/useRebuild';
+import { loadList } from '../catalog/catalog';
+import { oneTimeFunction } from '../sync/sync';
+import { device } from '../device/device';
+import { ratingMyApp, type RateMyApp } from '../features/settings/rateMyApp';
+import { RatingPrompt } from '../features/settings/CostomRatingDialog';
+import { recordError } from '../telemetry/telemetry';
+import { loadExitBanner } from '../ads/exitBanner';
+
+/** The start screen: title bar, featured quote over its picture, and the seven feature tiles. */
+export function MainScreen() {
+  const rebuild = useRebuild();
+  const [exitOpen, setExitOpen] = useState(false);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [rate, setRate] = useState<RateMyApp | null>(null);
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    // After the first frame: the rating prompt decides whether it is due.
+    const frame = requestAnimationFrame(() => void ratingMyApp(setRate).catch((e) => recordError(e)));
+    void device().enableEdgeToEdge().catch((e) => recordError(e));
+    void oneTimeFunction()
+      .catch((e) => recordError(e))
+      .finally(rebuild);
+    loadExitBanner(rebuild);
+    if (variable.quoteData === null) {
+      void loadList('quoteen')
+        .then((list) => {
+          pickQuoteData(list);
+          rebuild();
+        })
+        .catch((e) => recordError(e));
+    }
+    return () => cancelAnimationFrame(frame);
+  }, [rebuild]);
+
+  const onBack = useCallback(() => {
+    if (drawerOpen) setDrawerOpen(false);
+    else setExitOpen(true);
+    return true;
+  }, [drawerOpen]);
+  useBackInterceptor(onBack);
+
+  const dark = variable.themeDarkColor;
+  const tiles: HomeScreenContainerProps[] = [
+    { title: 'Quotes', subtitle: 'Enjoy a huge collection of quillora quotes', iconAsset: 'assets/icons/quote.png', onTap: openCommunityFeed },
+    { title: 'Text Quotes', subtitle: 'Best quillora quotes and massages', iconAsset: 'assets/icons/text.png', onTap: () => void navigator.pushNamed('/text_quotes') },
+    { title: 'Captions', subtitle: 'Best Girls Caption for insta and fb', iconAsset: 'assets/icons/caption.png', onTap: () => void navigator.pushNamed('/text_captions') },
+    { title: 'Facts', subtitle: 'Facts about boys and girls', iconAsset: 'assets/icons/girl.png', onTap: () => void navigator.pushNamed('/facts') },
+    { title: 'Create Quote', subtitle: 'Create your own quotes.', iconAsset: 'assets/icons/image-editing.png', onTap: () => void navigator.pushNamed('/make_quote') },
+    { title: 'Wallpapers', subtitle: 'Download best wallpaper suit to you', iconAsset: 'assets/icons/wallpaper.png', onTap: () => void navigator.pushNamed('/wallpaper') },
+    { title: 'Settings', subtitle: 'Update profile, See uploads etc', iconAsset: 'assets/icons/settings.png', onTap: () => void navigator.pushNamed('/settings') },
+  ];
+
+  return (
+    <div className="page main-screen" style={{ background: css(variable.themeSoftLightColor) }}>
+      <header className="title-bar" style={{ background: css(variable.themeSoftLightColor) }}>
+        <IconButton label="Menu" onClick={() => setDrawerOpen(true)}>
+          <TintedIcon src="assets/icons/menu.png" size={26} tint={dark} />
+        </IconButton>
+        <h1 className="title-bar-title" style={textStyle(1, { color: dark, fontSize: 22, fontWeight: 500 })}>
+          Quillora Quotes
+        </h1>
+        <IconButton label="Share" onClick={() => shareAppLink()}>
+          <Symbol name="share" size={30} color={css(dark)} />
+        </IconButton>
+      </header>
+      <main className="scroll main-list">
+        <figure className="featured-card">
+          <img
+            className="featured-picture"
+            src={assetUrl(variable.imageData)}
+            alt=""
+            fetchPriority="high"
+            decoding="async"
+          />
+          <figcaption
+            className="featured-overlay"
+            style={textStyle(5, { color: 0xffffffff, fontWeight: 700, fontSize: 16 })}
+          >
+            {variable.quoteData ?? ''}
+          </figcaption>
+        </figure>
+        {tiles.map((tile) => (
+          <HomeScreenContainer key={tile.title} {...tile} />
+        ))}
+      </main>
+      <MyDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} onOpenGesture={() => setDrawerOpen(true)} />
+      <ExitSheet open={exitOpen} onClose={() => setExitOpen(false)} />
+      {rate && <RatingPrompt rate={rate} onClose={() => setRate(null)} />}
+    </div>
+  );
+}

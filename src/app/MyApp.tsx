@@ -1,0 +1,77 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { navigator, ScreenKeyContext, setRouteTable } from './navigation';
+import { routeTable } from './routes';
+import { ErrorBoundary } from './ErrorBoundary';
+import { MessageBarHost } from '../ui/MessageBarHost';
+import { isAppClosed, setAppClosed, subscribeAppClosed } from './appState';
+import { css } from '../theme/color';
+import { textStyle } from '../theme/tables';
+import { variable } from '../state/variable';
+
+setRouteTable((name) => routeTable[name]);
+
+function useStack() {
+  return useSyncExternalStore(
+    (l) => navigator.subscribe(l),
+    () => navigator.stack,
+  );
+}
+
+function ScreenError({ retry }: { retry: () => void }) {
+  return (
+    <div className="page screen-error" role="alert" style={{ background: css(variable.themeSoftLightColor) }}>
+      <p style={textStyle(1, { color: variable.themeDarkColor, fontSize: 18, fontWeight: 500 })}>Something went wrong on this page.</p>
+      <div className="screen-error-actions">
+        <button type="button" className="pill-button" onClick={retry}>Try again</button>
+        <button type="button" className="pill-button" onClick={() => (navigator.stack.length > 1 ? navigator.pop() : retry())}>
+          Go back
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** Shown after "YES, EXIT" in a browser, where a page cannot close itself. */
+function ClosedPage() {
+  return (
+    <button type="button" className="closed-page" onClick={() => location.reload()}>
+      <span style={textStyle(1, { color: 0xff560017, fontSize: 18, fontWeight: 500 })}>Quillora Quotes is closed.</span>
+      <span style={textStyle(4, { color: 0xff560017, fontSize: 14, fontWeight: 400 })}>Tap to open it again.</span>
+    </button>
+  );
+}
+
+/** The root: the screen stack (every screen stays mounted; only the top one is shown). */
+export function MyApp() {
+  const stack = useStack();
+  const [closed, setClosed] = useState(isAppClosed());
+  useEffect(() => subscribeAppClosed(setClosed), []);
+  useEffect(() => {
+    if (navigator.stack.length === 0) navigator.replaceAll('/');
+  }, []);
+  useEffect(() => () => setAppClosed(false), []);
+
+  if (closed) return <ClosedPage />;
+  return (
+    <>
+      {stack.map((entry, i) => {
+        const isTop = i === stack.length - 1;
+        return (
+          <section
+            key={entry.key}
+            className="screen"
+            data-screen={entry.name}
+            hidden={!isTop}
+            inert={!isTop}
+            aria-hidden={!isTop}
+          >
+            <ScreenKeyContext.Provider value={entry.key}>
+              <ErrorBoundary fallback={(retry) => <ScreenError retry={retry} />}>{entry.render()}</ErrorBoundary>
+            </ScreenKeyContext.Provider>
+          </section>
+        );
+      })}
+      <MessageBarHost />
+    </>
+  );
+}

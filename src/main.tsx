@@ -1,0 +1,86 @@
+import { createRoot } from 'react-dom/client';
+import './theme/fonts.css';
+import './ui/app.css';
+import { startApp } from './app/startup';
+import { MyApp } from './app/MyApp';
+import { navigator } from './app/navigation';
+import { bindHistory } from './app/navigator';
+import { styleSystemBars } from './app/systemBars';
+import { bindDevice, device } from './device/device';
+import { createWebDevice } from './device/web/webDevice';
+import type { Device } from './device/port';
+import { bindAds, ads } from './ads/ads';
+import { createNoAds } from './ads/none/noAds';
+import { initBoxStore, closeAllBoxes } from './store/boxStore';
+import { readStoredThemeColorCode } from './store/localStore';
+import { bindTelemetry, flushTelemetry, recordError, submitCrashlytics } from './telemetry/telemetry';
+import { createLocalTelemetry } from './telemetry/local/localTelemetry';
+import { uploadFinalData } from './sync/sync';
+import { settings } from './settings';
+
+// The composition root: the only module that picks adapters.
+
+const isNative = Boolean((globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.());
+
+async function pickDevice(): Promise<Device> {
+  if (!isNative) return createWebDevice();
+  const { createCapacitorDevice } = await import('./device/capacitor/capacitorDevice');
+  return createCapacitorDevice();
+}
+
+function installErrorCapture(): void {
+  window.addEventListener('error', (event) => void recordError(event.error ?? event.message));
+  window.addEventListener('unhandledrejection', (event) => void recordError(event.reason));
+}
+
+/** Saves the device state whenever the app may be leaving: hidden, paused or torn down. */
+function saveOnLeave(): void {
+  let saving: Promise<void> | null = null;
+  const save = () => {
+    saving ??= uploadFinalData()
+      .catch((e) => recordError(e))
+      .finally(() => {
+        saving = null;
+        flushTelemetry();
+      });
+  };
+  device().onPause(save);
+  window.addEventListener('pagehide', () => {
+    save();
+    closeAllBoxesLater();
+  });
+}
+
+function closeAllBoxesLater(): void {
+  // The save above is still writing; close once the page is really gone (bfcache may revive it).
+  setTimeout(() => {
+    if (document.visibilityState === 'hidden') closeAllBoxes();
+  }, 3000);
+}
+
+async function main(): Promise<void> {
+  bindTelemetry(createLocalTelemetry(settings.localCloudBase), () => null);
+  bindAds(createNoAds());
+  bindDevice(await pickDevice());
+  await startApp({
+    initializeAds: () => ads().initialize(),
+    initBoxStore,
+    initCloud: async () => undefined,
+    submitCrashlytics,
+    installErrorCapture,
+    readStoredThemeColorCode,
+    styleSystemBars,
+    runApp() {
+      saveOnLeave();
+      bindHistory(navigator);
+      device().onBackButton(() => navigator.back());
+      createRoot(document.getElementById('root')!).render(<MyApp />);
+    },
+    recordError: (e) => void recordError(e),
+  });
+  if ('serviceWorker' in window.navigator && import.meta.env.PROD && !isNative) {
+    window.addEventListener('load', () => void window.navigator.serviceWorker.register('/sw.js').catch(() => undefined));
+  }
+}
+
+void main();
