@@ -1,7 +1,16 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { fileURLToPath } from 'node:url';
+import { Accounts, type AccountsOptions } from './auth/accounts';
+import { registerAuthRoutes, registerSessionHook } from './auth/routes';
+import { registerDbRoutes } from './db/routes';
 import { openDatabase, type Db } from './db/sqlite';
+import { TreeStore } from './db/treeStore';
+import { RulesEngine } from './rules/engine';
+import { databaseRules } from './rules/table';
+import { seedIfEmpty } from './seed/seed';
 import { registerStatic } from './static';
+import { FileStore } from './storage/files';
+import { registerStorageRoutes } from './storage/routes';
 import { registerTelemetry } from './telemetry/routes';
 
 export interface AppOptions {
@@ -15,11 +24,14 @@ export interface AppOptions {
   seed?: boolean;
   /** Registers GET /api/bench/hello, the baseline route of the benchmark. */
   benchRoutes?: boolean;
+  /** Sign-in throttling and clock (tests). */
+  accounts?: AccountsOptions;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
+    cloud: { tree: TreeStore; files: FileStore; accounts: Accounts; rules: RulesEngine };
   }
 }
 
@@ -35,7 +47,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     bodyLimit: 1024 * 1024,
     return503OnClosing: true,
   });
+  const tree = new TreeStore(db);
+  const files = new FileStore(db, opts.dataDir);
+  const accounts = new Accounts(db, opts.accounts);
+  const rules = new RulesEngine(databaseRules, tree);
+  files.sweep();
+  if (opts.seed ?? true) await seedIfEmpty({ db, tree, files });
+
   app.decorate('db', db);
+  app.decorate('cloud', { tree, files, accounts, rules });
   app.addHook('onClose', async () => {
     db.close();
   });
@@ -59,6 +79,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.get('/api/health', async () => ({ ok: true }));
   if (opts.benchRoutes) app.get('/api/bench/hello', async () => ({ hello: 'world' }));
 
+  registerSessionHook(app, accounts);
+  registerAuthRoutes(app, accounts);
+  registerDbRoutes(app, tree, rules);
+  registerStorageRoutes(app, files);
   registerTelemetry(app, db);
   await registerStatic(app, opts.distDir ?? DEFAULT_DIST_DIR);
   return app;

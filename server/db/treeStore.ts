@@ -52,6 +52,11 @@ export class TreeStore {
     return parseUpdate(children).map(({ rel, value }) => ({ keys: [...keys, ...rel], value }));
   }
 
+  /** Throws TreeError when a write's keys, depth or value types are not storable. */
+  static check(write: LocatedWrite): void {
+    flatten(write.keys, write.value);
+  }
+
   /**
    * Replaces each located value whole, in one transaction. All validation (keys, depth, value types)
    * happens before anything is written, so a refused update changes nothing.

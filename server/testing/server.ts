@@ -17,11 +17,14 @@ export function tempDataDir(prefix = 'qq-test-'): { dir: string; remove(): void 
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
-/** Starts a real server on 127.0.0.1 (port 0) over a temporary DATA_DIR. */
+/**
+ * Starts a real server on 127.0.0.1 (port 0) over a temporary DATA_DIR. Password hashing is made
+ * cheaper unless `accounts` is given, since most tests create accounts only to have sessions.
+ */
 export async function startTestServer(opts: Partial<AppOptions> = {}): Promise<TestServer> {
   const temp = opts.dataDir ? null : tempDataDir();
   const dataDir = opts.dataDir ?? temp!.dir;
-  const app = await buildApp({ seed: false, ...opts, dataDir });
+  const app = await buildApp({ seed: false, accounts: { scryptLogN: 12 }, ...opts, dataDir });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

@@ -1,0 +1,89 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { sendError } from '../auth/routes';
+import type { RulesAuth, RulesEngine, Verdict } from '../rules/engine';
+import { assertKey, MAX_DEPTH, TreeError } from './tree';
+import { TreeStore } from './treeStore';
+
+/**
+ * Parses the database path of a request URL such as /api/db/Likes/abc/list.json. Segments are
+ * percent-decoded one by one, so an encoded "/" or "." stays inside its key and is refused there.
+ */
+export function dbPathFromUrl(url: string, prefix = '/api/db/'): string[] {
+  const raw = url.split('?')[0]!;
+  if (!raw.startsWith(prefix) || !raw.endsWith('.json')) throw new TreeError('Database paths end in ".json", e.g. /api/db/posts/0.json.');
+  const inner = raw.slice(prefix.length, -'.json'.length);
+  if (inner === '') return [];
+  const segments = inner.split('/');
+  if (segments[segments.length - 1] === '') segments.pop();
+  const keys = segments.map((s) => {
+    let key: string;
+    try {
+      key = decodeURIComponent(s);
+    } catch {
+      throw new TreeError(`Path segment "${s.slice(0, 50)}" is not valid percent-encoding.`);
+    }
+    assertKey(key);
+    return key;
+  });
+  if (keys.length > MAX_DEPTH) throw new TreeError(`Paths are at most ${MAX_DEPTH} levels deep.`);
+  return keys;
+}
+
+export function rulesAuth(request: FastifyRequest): RulesAuth | null {
+  const a = request.account;
+  return a ? { uid: a.uid, token: { email: a.email, operator: a.operator } } : null;
+}
+
+function refuse(request: FastifyRequest, reply: FastifyReply, verdict: Exclude<Verdict, { ok: true }>) {
+  const where = `"${verdict.path || '/'}"`;
+  if (verdict.reason === 'validate') {
+    return sendError(reply, 403, 'permission-denied', `The data written at ${where} does not have the allowed shape or size.`);
+  }
+  if (!request.account) {
+    return sendError(reply, 401, 'unauthenticated', `Sign in to ${verdict.reason} ${where}.`);
+  }
+  return sendError(reply, 403, 'permission-denied', `This account may not ${verdict.reason} ${where}.`);
+}
+
+export function registerDbRoutes(app: FastifyInstance, tree: TreeStore, rules: RulesEngine): void {
+  const badRequest = (reply: FastifyReply, err: unknown) => {
+    if (err instanceof TreeError) return sendError(reply, 400, 'invalid-argument', err.message);
+    throw err;
+  };
+
+  app.get('/api/db/*', async (request, reply) => {
+    let keys: string[];
+    try {
+      keys = dbPathFromUrl(request.url);
+    } catch (err) {
+      return badRequest(reply, err);
+    }
+    const verdict = rules.canRead(rulesAuth(request), keys);
+    if (!verdict.ok) return refuse(request, reply, verdict);
+    return reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(JSON.stringify(tree.get(keys)));
+  });
+
+  app.patch<{ Body: unknown }>('/api/db/*', async (request, reply) => {
+    let writes;
+    try {
+      const keys = dbPathFromUrl(request.url);
+      const body = request.body;
+      if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+        throw new TreeError('An update body is a JSON object of the children to replace.');
+      }
+      writes = TreeStore.locate(keys, body as Record<string, unknown>);
+      // Shape checks (keys, depth, value types) before the rules, so the rules see only valid data.
+      writes.forEach((w) => TreeStore.check(w));
+    } catch (err) {
+      return badRequest(reply, err);
+    }
+    const verdict = rules.canWrite(rulesAuth(request), writes);
+    if (!verdict.ok) return refuse(request, reply, verdict);
+    try {
+      tree.write(writes);
+    } catch (err) {
+      return badRequest(reply, err);
+    }
+    return reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(JSON.stringify(request.body));
+  });
+}
