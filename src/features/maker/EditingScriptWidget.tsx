@@ -1,0 +1,65 @@
+import { forwardRef, type CSSProperties } from 'react';
+import { alignProperty, assetUrl, colorsforquotes, darknessColor, textStyle } from '../../theme/tables';
+import { css, withOpacity } from '../../theme/color';
+import { variable } from '../../state/variable';
+import { makerState } from './makerState';
+import { pictureGeometry as g, pictureHeight } from './geometry';
+import { flexAlign, lineAlign } from './placement';
+import { AddText } from './AddText';
+
+interface Props {
+  /** Width of the editor screen; the picture is as wide and 1.25 times as high. */
+  width: number;
+}
+
+/** The composed quote picture: blurred cover copy, the width-fitted picture, then the veil and the text. */
+export const EditingScriptWidget = forwardRef<HTMLDivElement, Props>(function EditingScriptWidget({ width }, ref) {
+  const picture = assetUrl(variable.quoteimage);
+  const placement = alignProperty[makerState.quoteAlignIndex] ?? alignProperty[0]!;
+  const veil: CSSProperties = {
+    background: css(darknessColor[makerState.quoteDarknessIndex] ?? 0),
+    padding: `${g.padTop}px ${g.padRight}px ${g.padBottom}px ${g.padLeft}px`,
+    justifyContent: flexAlign(placement.x),
+    alignItems: flexAlign(placement.y),
+  };
+  const text: CSSProperties = {
+    ...textStyle(makerState.quoteFontIndex, {
+      color: colorsforquotes[makerState.quoteColorIndex] ?? colorsforquotes[0],
+      fontSize: makerState.quoteFontSize,
+      fontWeight: g.textWeight,
+    }),
+    lineHeight: g.lineHeight,
+    textAlign: lineAlign(placement),
+  };
+  return (
+    <div
+      ref={ref}
+      className="quote-picture"
+      role="img"
+      aria-label={makerState.quoteText ? `Quote picture: ${makerState.quoteText}` : 'Quote picture'}
+      style={{ width, height: pictureHeight(width) }}
+    >
+      <div className="quote-picture-layer quote-picture-blur">
+        <img
+          src={picture}
+          alt=""
+          draggable={false}
+          style={{ inset: -g.blurBleed, width: `calc(100% + ${2 * g.blurBleed}px)`, height: `calc(100% + ${2 * g.blurBleed}px)`, filter: `blur(${g.blurSigma}px)` }}
+        />
+        <div className="quote-picture-layer" style={{ background: css(withOpacity(g.blurVeil, g.blurVeilOpacity)) }} />
+      </div>
+      <img className="quote-picture-fit" src={picture} alt="" draggable={false} />
+      <div className="quote-picture-layer quote-picture-veil" style={veil}>
+        {makerState.quoteWriting ? (
+          <AddText />
+        ) : (
+          makerState.quoteText !== '' && (
+            <p className="quote-picture-text" style={text}>
+              {makerState.quoteText}
+            </p>
+          )
+        )}
+      </div>
+    </div>
+  );
+});
