@@ -1,4 +1,4 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { chromiumArgs } from './chromium';
 
@@ -11,7 +11,7 @@ export interface Phone {
 }
 
 /** A phone-sized touch browser (412 × 915 at DPR 2.625) on the app. */
-export async function openPhone(options: { path?: string; storageState?: Parameters<Browser['newContext']>[0]['storageState'] } = {}): Promise<Phone> {
+export async function openPhone(options: { path?: string; storageState?: BrowserContextOptions['storageState'] } = {}): Promise<Phone> {
   const baseUrl = inject('baseUrl');
   const browser = await chromium.launch({ executablePath: inject('chromium'), headless: true, args: chromiumArgs() });
   const context = await browser.newContext({
