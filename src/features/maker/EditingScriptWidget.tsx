@@ -3,7 +3,7 @@ import { alignProperty, assetUrl, colorsforquotes, darknessColor, textStyle } fr
 import { css, withOpacity } from '../../theme/color';
 import { variable } from '../../state/variable';
 import { makerState } from './makerState';
-import { pictureGeometry as g, pictureHeight } from './geometry';
+import { blurBleed, pictureGeometry as g, pictureHeight } from './geometry';
 import { flexAlign, lineAlign } from './placement';
 import { AddText } from './AddText';
 
@@ -15,6 +15,7 @@ interface Props {
 /** The composed quote picture: blurred cover copy, the width-fitted picture, then the veil and the text. */
 export const EditingScriptWidget = forwardRef<HTMLDivElement, Props>(function EditingScriptWidget({ width }, ref) {
   const picture = assetUrl(variable.quoteimage);
+  const bleed = blurBleed(globalThis.devicePixelRatio || 1);
   const placement = alignProperty[makerState.quoteAlignIndex] ?? alignProperty[0]!;
   const veil: CSSProperties = {
     background: css(darknessColor[makerState.quoteDarknessIndex] ?? 0),
@@ -44,7 +45,7 @@ export const EditingScriptWidget = forwardRef<HTMLDivElement, Props>(function Ed
           src={picture}
           alt=""
           draggable={false}
-          style={{ inset: -g.blurBleed, width: `calc(100% + ${2 * g.blurBleed}px)`, height: `calc(100% + ${2 * g.blurBleed}px)`, filter: `blur(${g.blurSigma}px)` }}
+          style={{ inset: -bleed, width: `calc(100% + ${2 * bleed}px)`, height: `calc(100% + ${2 * bleed}px)`, filter: `blur(${g.blurSigma}px)` }}
         />
         <div className="quote-picture-layer" style={{ background: css(withOpacity(g.blurVeil, g.blurVeilOpacity)) }} />
       </div>

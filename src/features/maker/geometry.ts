@@ -1,4 +1,5 @@
 import type { Argb } from '../../theme/color';
+import { QUOTE_LINE_HEIGHT } from '../../render/textLayout';
 
 /**
  * The numbers that shape the composed picture. The screen's styles and the capture's
@@ -10,11 +11,6 @@ export const pictureGeometry = {
   aspectRatio: 0.8,
   /** Gaussian blur of the cover copy under the picture (logical pixels). */
   blurSigma: 3,
-  /**
-   * The blurred copy covers an area this much larger on every side than the picture (three
-   * sigmas), so the blur never pulls transparency in at the edges: the edges stay clamped.
-   */
-  blurBleed: 9,
   /** Tint laid over the blurred copy. */
   blurVeil: 0xff0d002a as Argb,
   blurVeilOpacity: 0.5,
@@ -26,7 +22,7 @@ export const pictureGeometry = {
   /** The drawn text is always bold. */
   textWeight: 700,
   /** Line height as a multiple of the font size, for the drawn text and the entry alike. */
-  lineHeight: 1.25,
+  lineHeight: QUOTE_LINE_HEIGHT,
 } as const;
 
 /** The text entry that takes the drawn text's place while the user writes. */
@@ -59,6 +55,15 @@ export const editorChrome = {
   actionHighlight: 0x1fffffff as Argb,
   gapBelowPicture: 10,
 } as const;
+
+/**
+ * How far the blurred copy reaches past the picture's edges on each side (logical pixels):
+ * three sigmas, rounded up to whole device pixels, as the renderer grows a blurred picture,
+ * so the blur never pulls transparency in at the edges and both draw the same crop.
+ */
+export function blurBleed(pixelRatio: number): number {
+  return Math.ceil(pictureGeometry.blurSigma * 3 * pixelRatio) / pixelRatio;
+}
 
 /** Height of the picture for a screen `width` wide. */
 export function pictureHeight(width: number): number {
