@@ -1,10 +1,11 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { serviceWorkerPlugin } from './tools/vite/serviceWorkerPlugin';
+import { precompressPlugin } from './tools/vite/compressPlugin';
 
 export default defineConfig({
   base: '/',
-  plugins: [react(), serviceWorkerPlugin()],
+  plugins: [react(), serviceWorkerPlugin(), precompressPlugin()],
   build: {
     target: 'es2022',
     sourcemap: false,

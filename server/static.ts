@@ -51,6 +51,8 @@ export async function registerStatic(app: FastifyInstance, distDir: string): Pro
       wildcard: true,
       cacheControl: false,
       dotfiles: 'ignore',
+      // The build writes .br/.gz twins of its text files; send those to browsers that take them.
+      preCompressed: true,
       setHeaders(reply, filePath) {
         reply.header('Cache-Control', cachePolicy(relative(distDir, filePath)));
         reply.header('X-Content-Type-Options', 'nosniff');

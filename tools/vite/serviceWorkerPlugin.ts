@@ -11,7 +11,7 @@ export function serviceWorkerPlugin(): Plugin {
     apply: 'build',
     generateBundle(_options, bundle) {
       const files = Object.keys(bundle)
-        .filter((f) => !f.endsWith('.map') && f !== 'sw.js')
+        .filter((f) => !/\.(map|br|gz)$/.test(f) && f !== 'sw.js')
         .map((f) => '/' + f);
       const version = hash(files.sort().join('|'));
       const source = serviceWorkerSource(version, ['/', ...files]);
