@@ -155,6 +155,50 @@ describe('renderComposition under Node', () => {
     expect(bottomRight.bottom).toBeGreaterThan(370);
   });
 
+  it('draws text at its logical size under the pixel ratio, as the screen does, and places it alike without a scale', () => {
+    const c: Composition = {
+      width: 200,
+      height: 100,
+      pixelRatio: 2,
+      background: 0xff000000,
+      layers: [
+        {
+          kind: 'text',
+          text: 'Hi there',
+          style: styleFromTable(6, { fontSize: 16, fontWeight: 700, color: 0xffffffff }),
+          placement: { x: 1, y: 1 },
+          padding: { left: 20, right: 20, top: 10 },
+        },
+      ],
+    };
+    const draw = (hideScale: boolean) => {
+      const canvas = createCanvas(400, 200);
+      const real = canvas.getContext('2d') as unknown as Canvas2D;
+      const fonts: string[] = [];
+      const ctx = new Proxy(real, {
+        get: (t, k) =>
+          k === 'scale' && hideScale ? undefined : typeof (t as never)[k] === 'function' ? ((t as never)[k] as Function).bind(t) : (t as never)[k],
+        set: (t, k, v) => {
+          if (k === 'font') fonts.push(String(v));
+          return Reflect.set(t, k, v);
+        },
+      }) as Canvas2D;
+      drawComposition(ctx, c, new Map());
+      const data = real.getImageData(0, 0, 400, 200).data;
+      const at = (x: number, y: number) => [...data.slice((y * 400 + x) * 4, (y * 400 + x) * 4 + 4)] as [number, number, number, number];
+      return { fonts, ink: inkBounds({ width: 400, height: 200, data, at }, (px) => px[0] > 128)! };
+    };
+    const scaled = draw(false);
+    const unscaled = draw(true);
+    expect(scaled.fonts.at(-1)).toMatch(/^700 16px /);
+    expect(unscaled.fonts.at(-1)).toMatch(/^700 32px /);
+    for (const side of ['left', 'top', 'right', 'bottom'] as const) {
+      expect(Math.abs(scaled.ink[side] - unscaled.ink[side]), side).toBeLessThanOrEqual(3);
+    }
+    expect(scaled.ink.right).toBeLessThanOrEqual(360);
+    expect(scaled.ink.bottom).toBeGreaterThan(180);
+  });
+
   it('rejects when a picture cannot be loaded', async () => {
     const c: Composition = { width: 10, height: 10, pixelRatio: 1, layers: [{ kind: 'picture', source: 'assets/none/missing.jpg', fit: 'fill' }] };
     await expect(renderComposition(c, env)).rejects.toThrow();

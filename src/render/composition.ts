@@ -134,6 +134,8 @@ export interface Canvas2D {
   filter?: string;
   save(): void;
   restore(): void;
+  /** Scales later drawing; text is drawn at its logical size under it where present. */
+  scale?(x: number, y: number): void;
   beginPath(): void;
   rect(x: number, y: number, w: number, h: number): void;
   clip(): void;
@@ -316,17 +318,24 @@ function drawFill(ctx: Canvas2D, c: Composition, layer: FillLayer): void {
 }
 
 function drawText(ctx: Canvas2D, c: Composition, layer: TextLayer): void {
-  const s = c.pixelRatio;
-  const box = boxOf(c, layer.rect);
+  // The screen shapes text at its logical size under the device scale. Synthetic bold (a
+  // bold weight of a face that ships only 400) and hinting depend on the size the engine
+  // sees, so the text is drawn at its logical size under a scale too: drawn at the device
+  // size, such faces come out visibly thinner than on screen.
+  const scaled = typeof ctx.scale === 'function';
+  const toDevice = c.pixelRatio;
+  const unit = scaled ? 1 : toDevice;
+  const r = layer.rect ?? { x: 0, y: 0, width: c.width, height: c.height };
   const p = layer.padding ?? {};
   const area = {
-    x: box.x + (p.left ?? 0) * s,
-    y: box.y + (p.top ?? 0) * s,
-    width: Math.max(0, box.w - ((p.left ?? 0) + (p.right ?? 0)) * s),
-    height: Math.max(0, box.h - ((p.top ?? 0) + (p.bottom ?? 0)) * s),
+    x: (r.x + (p.left ?? 0)) * unit,
+    y: (r.y + (p.top ?? 0)) * unit,
+    width: Math.max(0, (r.width - (p.left ?? 0) - (p.right ?? 0)) * unit),
+    height: Math.max(0, (r.height - (p.top ?? 0) - (p.bottom ?? 0)) * unit),
   };
-  const size = layer.style.fontSize * s;
+  const size = layer.style.fontSize * unit;
   ctx.save();
+  if (scaled) ctx.scale!(toDevice, toDevice);
   ctx.font = canvasFont(layer.style, size);
   ctx.fillStyle = cssColor(layer.style.color);
   ctx.textAlign = 'left';
