@@ -56,6 +56,16 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   app.decorate('db', db);
   app.decorate('cloud', { tree, files, accounts, rules });
+  // Closing waits for open connections; a keep-alive socket whose response ends after close began
+  // would hold it up, so such sockets are ended as their responses finish, and stragglers after 2 s.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+    setTimeout(() => app.server.closeAllConnections(), 2000).unref();
+  });
+  app.addHook('onResponse', async (request) => {
+    if (closing) request.raw.socket?.destroySoon();
+  });
   app.addHook('onClose', async () => {
     db.close();
   });

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { getMeta, setMeta, type Db } from '../db/sqlite';
 import type { Json } from '../db/tree';
 import type { TreeStore } from '../db/treeStore';
+import { wallpaperKey } from '../admin';
 import { downloadUrl, type FileStore } from '../storage/files';
 import { ImageError, inspectImage } from '../storage/images';
 
@@ -169,7 +170,7 @@ export async function seedIfEmpty(deps: SeedDeps, picturesDir = SEED_PICTURES_DI
   let w = 0;
   for (const file of plan.wallpapers) {
     const url = store(file, `seed/wallpaper/${w}`);
-    if (url) wallpaper[`w${String(w++).padStart(3, '0')}`] = url;
+    if (url) wallpaper[wallpaperKey(w++)] = url;
   }
 
   deps.db.transaction(() => {

@@ -74,7 +74,7 @@ export function registerStorageRoutes(app: FastifyInstance, files: FileStore): v
       .header('Access-Control-Allow-Origin', '*')
       .header('ETag', etag);
     if (request.headers['if-none-match'] === etag) return reply.code(304).send();
-    reply.header('Content-Length', obj.size);
+    reply.header('content-length', String(obj.size));
     return reply.send(createReadStream(files.fileName(obj.fileId)));
   });
 }
