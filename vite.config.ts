@@ -2,10 +2,11 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { serviceWorkerPlugin } from './tools/vite/serviceWorkerPlugin';
 import { precompressPlugin } from './tools/vite/compressPlugin';
+import { featuredPicturesPlugin } from './tools/vite/featuredPicturesPlugin';
 
 export default defineConfig({
   base: '/',
-  plugins: [react(), serviceWorkerPlugin(), precompressPlugin()],
+  plugins: [react(), featuredPicturesPlugin(), serviceWorkerPlugin(), precompressPlugin()],
   build: {
     target: 'es2022',
     sourcemap: false,

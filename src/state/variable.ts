@@ -98,7 +98,7 @@ export const variable = {
     return quoteDataCache;
   },
   get imageData(): string {
-    if (imageDataCache === null) imageDataCache = quotesimages[randomInt(0, quotesimages.length - 2)]!;
+    if (imageDataCache === null) imageDataCache = quotesimages[featuredPictureIndex()]!;
     return imageDataCache;
   },
 
@@ -120,6 +120,14 @@ export const variable = {
 };
 
 export type Variable = typeof variable;
+
+/** The page's first script may already have drawn (and preloaded) the featured picture. */
+function featuredPictureIndex(): number {
+  const drawn = (globalThis as { __quilloraFeatured?: unknown }).__quilloraFeatured;
+  const last = quotesimages.length - 2;
+  if (typeof drawn === 'number' && Number.isInteger(drawn) && drawn >= 0 && drawn <= last) return drawn;
+  return randomInt(0, last);
+}
 
 /** Draws the featured quote from the English list: any entry but the last. */
 export function pickQuoteData(quoteen: readonly string[]): string {
