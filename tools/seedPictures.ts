@@ -174,7 +174,7 @@ export async function renderPost(plan: PostPlan): Promise<Buffer> {
   const [, weight, scale] = hindi ? ['', 700, 1] : posterFonts.find((f) => f[0] === plan.font)!;
   const family = hindi ? fontStack(null) : fontStack(plan.font);
   const maxWidth = W * 0.78;
-  let size = Math.round(W * 0.085 * scale);
+  let size = Math.round(W * (H > W ? 0.1 : 0.09) * scale);
   let lines: string[] = [];
   for (; size > 24; size -= 4) {
     ctx.font = `${weight} ${size}px ${family}`;

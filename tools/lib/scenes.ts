@@ -405,7 +405,8 @@ const mountains: ScenePainter = (s) => {
     fillRidge(s, ys, mix(haze, near, 0.2 + t * 0.8));
     const mist = ctx.createLinearGradient(0, base - H * 0.06, 0, base + H * 0.08);
     mist.addColorStop(0, css(haze, 0));
-    mist.addColorStop(1, css(haze, 0.18 * (1 - t)));
+    mist.addColorStop(0.55, css(haze, 0.18 * (1 - t)));
+    mist.addColorStop(1, css(haze, 0));
     ctx.fillStyle = mist;
     ctx.fillRect(0, base - H * 0.06, W, H * 0.14);
   }
@@ -642,10 +643,10 @@ const geometric: ScenePainter = (s) => {
     ctx.rotate(Math.PI / 4 + tilt);
     for (let i = 0; i < n; i++) {
       const y = -diag / 2 + (i / n) * diag;
-      ctx.fillStyle = css(mix(pal.deep, pal.mid, (i / n) * 0.9), 0.55);
+      ctx.fillStyle = css(shade(mix(pal.deep, pal.mid, (i / n) * 0.9), rng.range(-0.1, 0.1)), 0.8);
       ctx.fillRect(-diag, y, diag * 2, diag / n + 1);
-      ctx.fillStyle = css(pal.warm, i % 3 === 0 ? 0.35 : 0.12);
-      ctx.fillRect(-diag, y, diag * 2, Math.max(2, W * 0.003));
+      ctx.fillStyle = css(mix(pal.light, pal.accent, 0.4), i % 3 === 0 ? 0.5 : 0.2);
+      ctx.fillRect(-diag, y, diag * 2, Math.max(2, W * (i % 3 === 0 ? 0.005 : 0.0025)));
     }
     ctx.restore();
   } else {
