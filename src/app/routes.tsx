@@ -32,7 +32,7 @@ export const routeTable: Record<RouteName, () => ReactNode> = {
   '/uploadedPostScreen': soon('My Uploads'),
   '/abouts': suspended(AboutMe),
   '/facts': soon('Facts'),
-  '/make_quote': soon('Create Quote'),
+  '/make_quote': suspended(lazy(() => import('../features/maker/MakeQuotes').then((m) => ({ default: m.MakeQuotes })))),
   '/theme_setting': suspended(ThemeSettings),
   '/account_settings': soon('Your Account'),
 };

@@ -17,7 +17,7 @@ function makeDeps(overrides: Partial<ActionDeps> = {}) {
   const deps = {
     capture: vi.fn(async () => png as Uint8Array | null),
     shareFile: vi.fn(async () => undefined),
-    saveImage: vi.fn(async () => undefined),
+    saveImage: vi.fn(async () => true),
     showMessage: vi.fn(),
     recordError: vi.fn(),
     busyChanged: vi.fn(),
@@ -85,12 +85,13 @@ describe('download', () => {
     expect(busy.busy).toBe(false);
   });
 
-  it('a failed save clears the spinner and is recorded', async () => {
-    const { deps } = makeDeps({ saveImage: async () => Promise.reject(new Error('gallery unavailable')) });
+  it('a save that fails clears the spinner and leaves the telling to the save', async () => {
+    const { deps } = makeDeps({ saveImage: vi.fn(async () => false) });
     const busy = new BusyCount();
     await downloadQuotePicture(deps, busy);
+    expect(deps.saveImage).toHaveBeenCalledTimes(1);
     expect(busy.busy).toBe(false);
-    expect(deps.recordError).toHaveBeenCalledWith(expect.objectContaining({ message: 'gallery unavailable' }));
+    expect(deps.showMessage).not.toHaveBeenCalled();
   });
 
   it('stays busy until the last of two overlapping runs ends', async () => {

@@ -4,17 +4,19 @@
  * and every failure ends in a message and a crash record instead of a spinner left spinning.
  */
 
+import { SAVE_FAILED_MESSAGE } from '../../render/saveImage';
+
 export const SHARE_FILE_NAME = 'image.png';
 export const SHARE_FAILED = "Couldn't share the picture";
-export const SAVE_FAILED = "Couldn't save the picture";
+export const SAVE_FAILED = SAVE_FAILED_MESSAGE;
 
 export interface ActionDeps {
   /** PNG bytes of the picture as it looks now, or null when the picture is not on screen. */
   capture(): Promise<Uint8Array | null>;
   /** Writes "image.png" to the documents directory and opens the share sheet with it. */
   shareFile(bytes: Uint8Array, fileName: string, mimeType: string): Promise<void>;
-  /** Saves to the gallery and tells the user how it went; rejects when the save failed. */
-  saveImage(bytes: Uint8Array): Promise<void>;
+  /** Saves to the gallery and tells the user how it went (success only once saved); never rejects. */
+  saveImage(bytes: Uint8Array): Promise<boolean>;
   showMessage(text: string): void;
   recordError(error: unknown): void;
   /** Called whenever the busy count changes. */
@@ -52,7 +54,11 @@ export async function shareQuotePicture(deps: ActionDeps, busy: BusyCount): Prom
   });
 }
 
-/** Saves the picture to the gallery; the save itself reports its success. */
+/**
+ * Saves the picture to the gallery. The save tells the user how it went; a capture that
+ * fails or gives nothing never reaches it, so no success is reported for a picture that
+ * was never saved.
+ */
 export async function downloadQuotePicture(deps: ActionDeps, busy: BusyCount): Promise<void> {
   await busy.run(deps.busyChanged, async () => {
     let bytes: Uint8Array | null;
@@ -64,10 +70,6 @@ export async function downloadQuotePicture(deps: ActionDeps, busy: BusyCount): P
       deps.showMessage(SAVE_FAILED);
       return;
     }
-    try {
-      await deps.saveImage(bytes);
-    } catch (error) {
-      deps.recordError(error);
-    }
+    await deps.saveImage(bytes);
   });
 }
