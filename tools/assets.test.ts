@@ -60,6 +60,10 @@ describe('demo cloud pictures', () => {
     for (const p of manifest.posts) expect([0, 1, 2, 3]).toContain(p.author);
     expect(new Set(manifest.posts.map((p) => p.author)).size).toBe(4);
     for (const a of manifest.avatars) expect(a.name.trim().length).toBeGreaterThan(0);
+    // Both ways of naming a post's author agree.
+    for (const p of manifest.posts) expect(p.autherUid).toBe(manifest.authors[p.author]!.uid);
+    expect(manifest.authors.map((a) => a.avatar)).toEqual(manifest.avatars.map((a) => a.file));
+    for (const a of manifest.authors) expect(a.uid).toMatch(/^[A-Za-z0-9]{28}$/);
   });
 
   it.each([

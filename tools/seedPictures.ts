@@ -3,6 +3,7 @@
  * community feed, wallpapers, and the four demo authors' avatars, with a
  * manifest that says which author made which post.
  */
+import { createHash } from 'node:crypto';
 import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
 import { fontStack } from '../src/theme/fontFamilies';
 import { encodeJpeg, finish } from './lib/finish';
@@ -295,10 +296,27 @@ export function renderAvatar(index: number): Buffer {
   return canvas.toBuffer('image/png');
 }
 
+/** A stable 28-character account id for a demo author, shaped like an Authentication uid. */
+export function seedUid(name: string): string {
+  const chars = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+  const bytes = createHash('sha256').update(`quillora-demo:${name}`).digest();
+  let uid = '';
+  for (let i = 0; i < 28; i++) uid += chars[bytes[i]! % chars.length];
+  return uid;
+}
+
+/**
+ * The seed's table of contents. Posts name their author both by index into
+ * `avatars` and by uid ("autherUid", as the cloud's post records spell it);
+ * `authors` carries each author's uid, name and avatar together.
+ */
 export function seedManifest() {
+  const avatars = avatarPlans();
+  const uids = seedAuthors.map((a) => seedUid(a.name));
   return {
-    posts: postPlans().map((p) => ({ file: p.file, author: p.author, width: p.width, height: p.height, text: p.text })),
+    authors: avatars.map((a, i) => ({ uid: uids[i]!, name: a.name, avatar: a.file })),
+    posts: postPlans().map((p) => ({ file: p.file, author: p.author, autherUid: uids[p.author]!, width: p.width, height: p.height, text: p.text })),
     wallpapers: wallpaperPlans().map((w) => ({ file: w.file, width: w.width, height: w.height })),
-    avatars: avatarPlans().map((a) => ({ file: a.file, name: a.name })),
+    avatars: avatars.map((a) => ({ file: a.file, name: a.name })),
   };
 }
