@@ -58,8 +58,21 @@ function closeAllBoxesLater(): void {
   }, 3000);
 }
 
+function bindTelemetryAdapter(currentUid: () => string | null): void {
+  const firebase = settings.firebase;
+  if (!firebase) {
+    bindTelemetry(createLocalTelemetry(settings.localCloudBase), currentUid);
+    return;
+  }
+  // Reports made while the SDK loads are kept and sent once it is bound.
+  void import('./telemetry/firebase/firebaseTelemetry')
+    .then(({ createFirebaseTelemetry }) => createFirebaseTelemetry(firebase, isNative))
+    .then((port) => bindTelemetry(port, currentUid))
+    .catch((error) => console.error('Analytics unavailable', error));
+}
+
 async function main(): Promise<void> {
-  bindTelemetry(createLocalTelemetry(settings.localCloudBase), () => null);
+  bindTelemetryAdapter(() => null);
   bindAds(createNoAds());
   bindDevice(await pickDevice());
   await startApp({
