@@ -1,0 +1,5 @@
+package com.kestova.quilloraquotes;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
