@@ -81,3 +81,15 @@ describe('rule expressions', () => {
     expect(holds(rule, scope(auth as RulesAuth | null, { $uid: 'u' }))).toBe(expected);
   });
 });
+
+describe('firebase/storage.rules', () => {
+  const text = readFileSync(new URL('../../firebase/storage.rules', import.meta.url), 'utf8');
+
+  it('allows only the two upload folders the local server accepts, with the same limits', () => {
+    const folders = [...text.matchAll(/match \/(\w+)\/\{(?!bucket)/g)].map((m) => m[1]);
+    expect(folders).toEqual(['userimages', 'uploadedPost']);
+    expect(text).toContain('request.resource.size <= 5 * 1024 * 1024');
+    expect(text).toContain("contentType.matches('image/(jpeg|png)')");
+    expect(text).toMatch(/match \/\{other=\*\*\} \{\s*allow read, write: if false;/);
+  });
+});
