@@ -23,15 +23,15 @@ function suspended(Screen: Lazy): () => ReactNode {
 /** The 13 named routes. */
 export const routeTable: Record<RouteName, () => ReactNode> = {
   '/': () => <MainScreen />,
-  '/text_quotes': soon('Text Quotes'),
-  '/text_captions': soon('Captions'),
+  '/text_quotes': suspended(lazy(() => import('../features/texts/TextQuotes').then((m) => ({ default: m.TextQuotes })))),
+  '/text_captions': suspended(lazy(() => import('../features/texts/TextCaptions').then((m) => ({ default: m.TextCaptions })))),
   '/settings': suspended(Settings),
   '/editProfile': soon('Edit Profile'),
   '/wallpaper': soon('Wallpapers'),
   '/uploadPostScreen': soon('Upload Post'),
   '/uploadedPostScreen': soon('My Uploads'),
   '/abouts': suspended(AboutMe),
-  '/facts': soon('Facts'),
+  '/facts': suspended(lazy(() => import('../features/texts/FactsScreen').then((m) => ({ default: m.FactsScreen })))),
   '/make_quote': suspended(lazy(() => import('../features/maker/MakeQuotes').then((m) => ({ default: m.MakeQuotes })))),
   '/theme_setting': suspended(ThemeSettings),
   '/account_settings': soon('Your Account'),

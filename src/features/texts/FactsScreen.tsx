@@ -1,0 +1,6 @@
+import { TextCategoryScreen } from './TextCategoryScreen';
+
+/** Route "/facts". */
+export function FactsScreen() {
+  return <TextCategoryScreen kind="facts" />;
+}

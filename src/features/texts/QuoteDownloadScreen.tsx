@@ -1,0 +1,178 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCloseScreen } from '../../app/navigation';
+import { styleSystemBars, transparentSystemBars } from '../../app/systemBars';
+import { TopBar } from '../../ui/TopBar';
+import { assetUrl } from '../../theme/tables';
+import { variable } from '../../state/variable';
+import { currentScreenAnalytics, recordError } from '../../telemetry/telemetry';
+import { QuoteDownloadWidget } from './QuoteDownloadWidget';
+import { pagePicture, reconcilePage } from './viewerLogic';
+import { useIsTopScreen } from './useTopScreen';
+import './texts.css';
+
+export interface QuoteDownloadScreenProps {
+  /** The page to open at. */
+  index: number;
+  /** The list to page through (the selected category's list itself, live). */
+  texts: readonly string[];
+  /** The favourites list the hearts toggle. */
+  favourites: string[];
+  title: string;
+}
+
+/** Pictures decoded ahead of the swipe: the pages two either side of the current one. */
+const DECODE_AHEAD = 2;
+const decoded = new Map<string, HTMLImageElement>();
+
+function decodeAhead(urls: readonly string[]): void {
+  if (typeof Image === 'undefined') return;
+  for (const url of urls) {
+    if (decoded.has(url)) {
+      // Most recently wanted last, so the oldest ones go first.
+      const img = decoded.get(url)!;
+      decoded.delete(url);
+      decoded.set(url, img);
+      continue;
+    }
+    const img = new Image();
+    img.decoding = 'async';
+    img.src = url;
+    img.decode?.().catch(() => undefined);
+    decoded.set(url, img);
+  }
+  while (decoded.size > 12) decoded.delete(decoded.keys().next().value!);
+}
+
+/**
+ * The quote picture viewer: a vertical pager, one text per screen over a background picture.
+ * Only the current page and its neighbours are drawn; the list is counted again at each
+ * page change, so a favourite removed here loses its page from the next page change on.
+ */
+export function QuoteDownloadScreen({ index, texts, favourites, title }: QuoteDownloadScreenProps) {
+  const close = useCloseScreen();
+  const isTop = useIsTopScreen();
+  const pagerRef = useRef<HTMLDivElement>(null);
+  const [pageHeight, setPageHeight] = useState(0);
+  const [snapshot, setSnapshot] = useState<readonly string[]>(() => texts.slice());
+  const [current, setCurrent] = useState(() => Math.max(0, Math.min(index, texts.length - 1)));
+  const [, setPictureRound] = useState(0);
+  const settled = useRef(current);
+  const pendingJump = useRef<number | null>(current);
+
+  // While a page is shown the picture runs under transparent bars; closing gives them back.
+  useEffect(() => {
+    if (isTop) void transparentSystemBars().catch((e: unknown) => recordError(e));
+  }, [isTop]);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void currentScreenAnalytics('post_screen'));
+    return () => {
+      cancelAnimationFrame(frame);
+      void styleSystemBars().catch((e: unknown) => recordError(e));
+    };
+  }, []);
+
+  useLayoutEffect(() => {
+    const el = pagerRef.current;
+    if (!el) return;
+    const measure = () => {
+      const h = el.clientHeight;
+      if (h > 0) {
+        pendingJump.current = settled.current;
+        setPageHeight(h);
+      }
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  // Puts the pager on its page without animation: at opening, after a resize, after a recount.
+  useLayoutEffect(() => {
+    const el = pagerRef.current;
+    if (!el || pageHeight === 0 || pendingJump.current === null) return;
+    el.scrollTop = pendingJump.current * pageHeight;
+    pendingJump.current = null;
+  });
+
+  const onSettled = useCallback(() => {
+    const el = pagerRef.current;
+    if (!el || pageHeight === 0) return;
+    const page = Math.round(el.scrollTop / pageHeight);
+    if (page === settled.current) return;
+    // A page change: count the live list again and keep the text on screen where it is.
+    const fresh = texts.slice();
+    const next = reconcilePage(snapshot, fresh, page);
+    settled.current = next;
+    setSnapshot(fresh);
+    setCurrent(next);
+    if (next !== page) pendingJump.current = next;
+    void transparentSystemBars().catch((e: unknown) => recordError(e));
+  }, [pageHeight, snapshot, texts]);
+
+  useEffect(() => {
+    const el = pagerRef.current;
+    if (!el || pageHeight === 0) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const hasScrollEnd = 'onscrollend' in el;
+    const onScroll = () => {
+      // Draw the neighbours of the page under the finger before the swipe ends.
+      const near = Math.max(0, Math.min(snapshot.length - 1, Math.round(el.scrollTop / pageHeight)));
+      setCurrent((c) => (c === near ? c : near));
+      if (!hasScrollEnd) {
+        clearTimeout(timer);
+        timer = setTimeout(onSettled, 150);
+      }
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    if (hasScrollEnd) el.addEventListener('scrollend', onSettled);
+    return () => {
+      clearTimeout(timer);
+      el.removeEventListener('scroll', onScroll);
+      el.removeEventListener('scrollend', onSettled);
+    };
+  }, [onSettled, pageHeight, snapshot.length]);
+
+  useEffect(() => {
+    const urls: string[] = [];
+    for (let p = current - DECODE_AHEAD; p <= current + DECODE_AHEAD; p++) {
+      if (p >= 0 && p < snapshot.length) urls.push(assetUrl(pagePicture(p)));
+    }
+    decodeAhead(urls);
+  });
+
+  const onPictureChanged = useCallback(() => setPictureRound((n) => n + 1), []);
+
+  const count = snapshot.length;
+  const pages: number[] = [];
+  for (let p = current - 1; p <= current + 1; p++) if (p >= 0 && p < count) pages.push(p);
+
+  return (
+    <div className="page viewer" data-current-page={current} data-image-current={variable.imageCurrent}>
+      <div ref={pagerRef} className="viewer-pager" data-testid="viewer-pager">
+        <div style={{ position: 'relative', height: count * pageHeight }}>
+          {pageHeight > 0 &&
+            pages.map((p) => (
+              <QuoteDownloadWidget
+                key={p}
+                text={snapshot[p]!}
+                favourites={favourites}
+                index={p}
+                title={title}
+                top={p * pageHeight}
+                height={pageHeight}
+                current={p === current}
+                onPictureChanged={onPictureChanged}
+              />
+            ))}
+        </div>
+      </div>
+      {count === 0 && (
+        <div className="viewer-top">
+          <TopBar title={title} onBack={() => close()} foreground={0xffffffff} background={0} titleWeight={500} />
+        </div>
+      )}
+    </div>
+  );
+}

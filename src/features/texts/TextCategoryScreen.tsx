@@ -1,0 +1,208 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useCloseScreen } from '../../app/navigation';
+import { TopBar } from '../../ui/TopBar';
+import { TintedIcon } from '../../ui/TintedIcon';
+import { Spinner } from '../../ui/Spinner';
+import { css } from '../../theme/color';
+import { textStyle } from '../../theme/tables';
+import { variable } from '../../state/variable';
+import { useRebuild } from '../../state/useRebuild';
+import { currentScreenAnalytics, recordError } from '../../telemetry/telemetry';
+import { useBottomBanner } from '../../ads/useBottomBanner';
+import { BottomBannerSlot } from '../../ads/BottomBannerSlot';
+import type { Category } from '../../catalog/catalog';
+import { captionCategoriesWidget, categoriesWidget } from './TextQuotesCategory';
+import { TextQuoteWidget } from './TextQuoteWidget';
+import { TextFactWidget } from './TextFactWidget';
+import { useOnReturnToTop } from './useTopScreen';
+import {
+  estimateCardHeight,
+  isEmptySelection,
+  listItemCount,
+  nextBarShown,
+  readSelection,
+  selectCategory,
+  textAt,
+  textScreens,
+  toggleFavouriteAt,
+  type TextKind,
+} from './textScreens';
+import './texts.css';
+
+/** Wait before a list returns to its top after a category change. */
+export const RETURN_TO_TOP_MS = 50;
+
+/** Title row plus chip strip, before the first measure. */
+const DEFAULT_BAR_HEIGHT = 56 + 120;
+
+function EmptyState({ text }: { text: string }) {
+  return (
+    <div className="text-empty" style={{ background: css(variable.themeHardLightColor) }}>
+      <TintedIcon src="assets/icons/sad.png" size={100} tint={0xff000000} />
+      <p style={textStyle(1, { color: 0xff000000, fontSize: 16 })}>{text}</p>
+    </div>
+  );
+}
+
+/**
+ * The category text screen shared by quotes, captions and facts: a floating title bar with
+ * the chip strip, the virtualised card list on its sheet, and the bottom banner.
+ */
+export function TextCategoryScreen({ kind }: { kind: TextKind }) {
+  const config = textScreens[kind];
+  const close = useCloseScreen();
+  const rebuild = useRebuild();
+  const [table, setTable] = useState<readonly Category[] | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [barHeight, setBarHeight] = useState(DEFAULT_BAR_HEIGHT);
+  const pageRef = useRef<HTMLDivElement>(null);
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const barRef = useRef<HTMLDivElement>(null);
+  const jumpTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const banner = useBottomBanner(config.bannerUnit(), pageRef);
+
+  const load = useCallback(() => {
+    setFailed(false);
+    config
+      .loadTable()
+      .then(setTable)
+      .catch((error: unknown) => {
+        void recordError(error);
+        setFailed(true);
+      });
+  }, [config]);
+
+  useEffect(() => {
+    load();
+    const frame = requestAnimationFrame(() => void currentScreenAnalytics(config.screenName));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(jumpTimer.current);
+    };
+  }, [config, load]);
+
+  // A favourite changed in the viewer shows here once the screen is on top again.
+  useOnReturnToTop(rebuild);
+
+  useLayoutEffect(() => {
+    const bar = barRef.current;
+    if (!bar) return;
+    const measure = () => setBarHeight(bar.offsetHeight || DEFAULT_BAR_HEIGHT);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(bar);
+    return () => observer.disconnect();
+  }, []);
+
+  // The floating bar follows the scroll directly on the element: no redraw per scroll frame.
+  useEffect(() => {
+    const el = scrollRef.current;
+    const bar = barRef.current;
+    if (!el || !bar) return;
+    let shown = barHeight;
+    let prev = el.scrollTop;
+    const apply = () => {
+      bar.style.transform = `translateY(${shown - barHeight}px)`;
+      bar.classList.toggle('is-floating', el.scrollTop > 0 && shown > 0);
+    };
+    const onScroll = () => {
+      const y = el.scrollTop;
+      shown = nextBarShown(shown, prev, y, barHeight);
+      prev = y;
+      apply();
+    };
+    apply();
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', onScroll);
+  }, [barHeight]);
+
+  const onSelect = useCallback(
+    (record: Category) => {
+      if (scrollRef.current) {
+        clearTimeout(jumpTimer.current);
+        jumpTimer.current = setTimeout(() => {
+          if (scrollRef.current) scrollRef.current.scrollTop = 0;
+        }, RETURN_TO_TOP_MS);
+      }
+      selectCategory(kind, record);
+      rebuild();
+    },
+    [kind, rebuild],
+  );
+
+  const selection = readSelection(kind);
+  const empty = isEmptySelection(selection);
+  const count = table ? listItemCount(selection) : 0;
+  const width = scrollRef.current?.clientWidth || 412;
+
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (i) => (empty ? 300 : estimateCardHeight(textAt(selection, i), width, i === 0)),
+    getItemKey: (i) => `${selection.title}\u0000${i}`,
+    overscan: 3,
+    scrollMargin: barHeight,
+  });
+
+  const dark = variable.themeDarkColor;
+  const strip = kind === 'captions' ? captionCategoriesWidget : categoriesWidget;
+  const items = virtualizer.getVirtualItems();
+
+  return (
+    <div ref={pageRef} className="page text-screen" style={{ background: css(variable.themeSoftLightColor) }}>
+      <div className="text-viewport">
+        <div ref={barRef} className="text-bar" style={{ background: css(variable.themeSoftLightColor), ['--bar-shadow' as string]: css((dark & 0xffffff) | 0x40000000) }}>
+          <TopBar title={config.title} onBack={() => close()} />
+          <nav className="chip-strip" aria-label="Categories">
+            {table && strip(table, selection.title, onSelect)}
+          </nav>
+        </div>
+        <div ref={scrollRef} className="text-scroll" data-testid="text-list">
+          <div style={{ height: barHeight }} aria-hidden="true" />
+          <div
+            className="text-sheet"
+            style={{ height: virtualizer.getTotalSize(), minHeight: `calc(100% - ${barHeight}px)`, background: css(variable.themeHardLightColor) }}
+          >
+            {!table && !failed && (
+              <div className="text-loading">
+                <Spinner color={css(dark)} label="Loading" />
+              </div>
+            )}
+            {failed && (
+              <div className="text-loading">
+                <p style={textStyle(1, { color: dark, fontSize: 16 })}>The texts could not be opened.</p>
+                <button type="button" className="pill-button" onClick={load}>
+                  Try again
+                </button>
+              </div>
+            )}
+            {items.map((item) => (
+              <div
+                key={item.key}
+                data-index={item.index}
+                ref={virtualizer.measureElement}
+                className="text-item"
+                style={{ transform: `translateY(${item.start - barHeight}px)`, paddingTop: item.index === 0 && !empty ? 25 : 0 }}
+              >
+                {empty ? (
+                  <EmptyState text={config.emptyText} />
+                ) : kind === 'facts' ? (
+                  <TextFactWidget index={item.index} onFavourite={() => (toggleFavouriteAt(kind, item.index), rebuild())} />
+                ) : (
+                  <TextQuoteWidget
+                    index={item.index}
+                    isQuote={kind === 'quotes'}
+                    onFavourite={() => (toggleFavouriteAt(kind, item.index), rebuild())}
+                  />
+                )}
+              </div>
+            ))}
+          </div>
+        </div>
+      </div>
+      <BottomBannerSlot banner={banner} />
+    </div>
+  );
+}
