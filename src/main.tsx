@@ -17,6 +17,8 @@ import { bindTelemetry, flushTelemetry, recordError, submitCrashlytics } from '.
 import { createLocalTelemetry } from './telemetry/local/localTelemetry';
 import { uploadFinalData } from './sync/sync';
 import { settings } from './settings';
+import { createCloud } from './cloud/select';
+import { cloud, hasCloud, setCloud } from './cloud/cloud';
 
 // The composition root: the only module that picks adapters.
 
@@ -72,13 +74,15 @@ function bindTelemetryAdapter(currentUid: () => string | null): void {
 }
 
 async function main(): Promise<void> {
-  bindTelemetryAdapter(() => null);
+  bindTelemetryAdapter(() => (hasCloud() ? (cloud().auth.currentUser()?.uid ?? null) : null));
   bindAds(createNoAds());
   bindDevice(await pickDevice());
   await startApp({
     initializeAds: () => ads().initialize(),
     initBoxStore,
-    initCloud: async () => undefined,
+    initCloud: async () => {
+      setCloud(await createCloud({ firebase: settings.firebase, localCloudBase: settings.localCloudBase, native: isNative }));
+    },
     submitCrashlytics,
     installErrorCapture,
     readStoredThemeColorCode,

@@ -2,7 +2,7 @@
  * The real Firebase SDK behind the adapter. Loaded only through a dynamic import, so Firebase
  * stays out of the initial bundle.
  */
-import { initializeApp } from 'firebase/app';
+import { getApp, getApps, initializeApp } from 'firebase/app';
 import {
   createUserWithEmailAndPassword,
   getAdditionalUserInfo,
@@ -27,7 +27,8 @@ import type { FirebaseSdk, NativeGoogleSignIn, SdkAuth, SdkUser, SdkUserCredenti
 
 export function realSdk(native: boolean): FirebaseSdk {
   return {
-    initializeApp: (config) => initializeApp(config as FirebaseOptions),
+    // The analytics adapter may have started the default app already; share it.
+    initializeApp: (config) => (getApps().length ? getApp() : initializeApp(config as FirebaseOptions)),
     // In the Android web view the popup-oriented default persistence can stall; IndexedDB does not.
     getAuth: (app) => (native ? initializeAuth(app as FirebaseApp, { persistence: indexedDBLocalPersistence }) : getAuth(app as FirebaseApp)),
     onAuthStateChanged: (auth, listener) => onAuthStateChanged(auth as Auth, listener),
