@@ -68,6 +68,7 @@ function shownChoices(page: Page) {
   return page.evaluate(() => {
     const text = document.querySelector<HTMLElement>('.quote-picture-text');
     const veil = document.querySelector<HTMLElement>('.quote-picture-veil')!;
+    const content = document.querySelector<HTMLElement>('.quote-picture-content')!;
     const style = text ? getComputedStyle(text) : null;
     return {
       text: text?.textContent ?? null,
@@ -75,7 +76,7 @@ function shownChoices(page: Page) {
       colour: style?.color ?? null,
       size: style?.fontSize ?? null,
       veil: getComputedStyle(veil).backgroundColor,
-      placement: [getComputedStyle(veil).justifyContent, getComputedStyle(veil).alignItems],
+      placement: [getComputedStyle(content).justifyContent, getComputedStyle(content).alignItems],
       background: document.querySelector('.maker-thumbnail[aria-pressed="true"]')?.getAttribute('aria-label') ?? null,
     };
   });

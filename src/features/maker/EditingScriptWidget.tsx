@@ -17,8 +17,7 @@ export const EditingScriptWidget = forwardRef<HTMLDivElement, Props>(function Ed
   const picture = assetUrl(variable.quoteimage);
   const bleed = blurBleed(globalThis.devicePixelRatio || 1);
   const placement = alignProperty[makerState.quoteAlignIndex] ?? alignProperty[0]!;
-  const veil: CSSProperties = {
-    background: css(darknessColor[makerState.quoteDarknessIndex] ?? 0),
+  const content: CSSProperties = {
     padding: `${g.padTop}px ${g.padRight}px ${g.padBottom}px ${g.padLeft}px`,
     justifyContent: flexAlign(placement.x),
     alignItems: flexAlign(placement.y),
@@ -50,7 +49,8 @@ export const EditingScriptWidget = forwardRef<HTMLDivElement, Props>(function Ed
         <div className="quote-picture-layer" style={{ background: css(withOpacity(g.blurVeil, g.blurVeilOpacity)) }} />
       </div>
       <img className="quote-picture-fit" src={picture} alt="" draggable={false} />
-      <div className="quote-picture-layer quote-picture-veil" style={veil}>
+      <div className="quote-picture-layer quote-picture-veil" style={{ background: css(darknessColor[makerState.quoteDarknessIndex] ?? 0) }} />
+      <div className="quote-picture-layer quote-picture-content" style={content}>
         {makerState.quoteWriting ? (
           <AddText />
         ) : (

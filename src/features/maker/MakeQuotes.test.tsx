@@ -47,6 +47,9 @@ beforeEach(() => {
   // jsdom lays nothing out; the picture is 412 wide on this phone, at 2.625 device pixels each.
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: 412, height: 515, x: 0, y: 0, top: 0, left: 0, right: 412, bottom: 515, toJSON: () => ({}) });
   vi.stubGlobal('devicePixelRatio', 2.625);
+  // The idle warm-up of the renderer would count as a capture here.
+  vi.stubGlobal('requestIdleCallback', () => 0);
+  vi.stubGlobal('cancelIdleCallback', () => undefined);
 });
 
 afterEach(() => {

@@ -17,7 +17,7 @@ import { createImages, editingValuesOf, tools, type PictureThumbnail, type Tool 
 import { makerState } from './makerState';
 import { editorChrome as c } from './geometry';
 import { BusyCount, downloadQuotePicture, shareQuotePicture, type ActionDeps } from './makerActions';
-import { captureQuotePicture } from './capture';
+import { captureQuotePicture, warmUpCapture } from './capture';
 import { saveImage } from '../../render/saveImage';
 import './maker.css';
 
@@ -116,6 +116,13 @@ export function MakeQuotes() {
   // changes (the keyboard opening) leave it alone.
   useEffect(() => {
     setPictureThumbnails((current) => (current.length ? current : createImages(quotesimages)));
+  }, []);
+
+  useEffect(() => {
+    const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 300));
+    const cancel = globalThis.cancelIdleCallback ?? clearTimeout;
+    const handle = idle(() => warmUpCapture());
+    return () => cancel(handle as never);
   }, []);
 
   const pick = useCallback(

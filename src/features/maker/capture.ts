@@ -27,3 +27,16 @@ export async function captureQuotePicture(
   if (!(width > 0)) return null;
   return render(quoteComposition(currentSnapshot(), width, globalThis.devicePixelRatio || 1));
 }
+
+let warmed = false;
+
+/**
+ * Starts the renderer (its worker and drawing code) while the user is still composing, so
+ * the first share or download does not wait for it. Once per run; failures are left to the
+ * real capture, which reports them.
+ */
+export function warmUpCapture(render: (c: ReturnType<typeof quoteComposition>) => Promise<Uint8Array> = renderPicture): void {
+  if (warmed) return;
+  warmed = true;
+  void render({ width: 1, height: 1, pixelRatio: 1, layers: [] }).catch(() => undefined);
+}
