@@ -107,6 +107,16 @@ describe('MakeQuotes', () => {
     expect((screen.getByRole('textbox') as HTMLTextAreaElement).value).toBe('First line\nsecond line');
   });
 
+  it('turns the system bars black while open and gives the theme its bars back on close', async () => {
+    const view = render(<MakeQuotes />);
+    await settle();
+    expect(fake.of('setSystemBars').at(-1)).toEqual([{ statusBarColor: 0xff000000, navigationBarColor: 0xff000000, darkIcons: false }]);
+    view.unmount();
+    await settle();
+    const theme = variable.themeSoftLightColor;
+    expect(fake.of('setSystemBars').at(-1)).toEqual([{ statusBarColor: theme, navigationBarColor: theme, darkIcons: true }]);
+  });
+
   it('Back closes the editor', () => {
     const remove = vi.spyOn(navigator, 'remove').mockImplementation(() => undefined);
     render(<MakeQuotes />);

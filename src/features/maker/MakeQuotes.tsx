@@ -1,5 +1,6 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useCloseScreen } from '../../app/navigation';
+import { styleSystemBars } from '../../app/systemBars';
 import { device } from '../../device/device';
 import { variable } from '../../state/variable';
 import { useRebuild } from '../../state/useRebuild';
@@ -116,6 +117,14 @@ export function MakeQuotes() {
   // changes (the keyboard opening) leave it alone.
   useEffect(() => {
     setPictureThumbnails((current) => (current.length ? current : createImages(quotesimages)));
+  }, []);
+
+  // The editor is black from edge to edge; the theme's bars come back when it closes.
+  useEffect(() => {
+    void device()
+      .setSystemBars({ statusBarColor: 0xff000000, navigationBarColor: 0xff000000, darkIcons: false })
+      .catch((error) => recordError(error));
+    return () => void styleSystemBars().catch((error) => recordError(error));
   }, []);
 
   useEffect(() => {
