@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { measureElement, observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { useCloseScreen } from '../../app/navigation';
 import { TopBar } from '../../ui/TopBar';
 import { TintedIcon } from '../../ui/TintedIcon';
@@ -32,6 +32,24 @@ import './texts.css';
 
 /** Wait before a list returns to its top after a category change. */
 export const RETURN_TO_TOP_MS = 50;
+
+/**
+ * A screen under another one is not displayed, so its list and cards measure 0. Those
+ * readings are ignored: the cards keep their last real sizes (and the list its viewport),
+ * so the list neither renders every card at once nor loses its place meanwhile.
+ */
+function measureShownCard(el: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLDivElement, Element>): number {
+  const size = measureElement(el, entry, instance);
+  if (size > 0) return size;
+  const index = instance.indexFromElement(el);
+  return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
+}
+
+function observeShownRect(instance: Virtualizer<HTMLDivElement, Element>, cb: (rect: { width: number; height: number }) => void) {
+  return observeElementRect(instance, (rect) => {
+    if (rect.width > 0 && rect.height > 0) cb(rect);
+  });
+}
 
 /** Title row plus chip strip, before the first measure. */
 const DEFAULT_BAR_HEIGHT = 56 + 120;
@@ -144,6 +162,9 @@ export function TextCategoryScreen({ kind }: { kind: TextKind }) {
     getItemKey: (i) => `${selection.title}\u0000${i}`,
     overscan: 3,
     scrollMargin: barHeight,
+    measureElement: measureShownCard,
+    observeElementRect: observeShownRect,
+    initialRect: { width: 412, height: 915 },
   });
 
   const dark = variable.themeDarkColor;
