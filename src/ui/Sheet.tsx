@@ -10,8 +10,8 @@ interface Props {
   children: ReactNode;
 }
 
-/** A modal bottom sheet over a transparent surround; back and a tap outside dismiss it. */
-export function BottomSheet({ open, onDismiss, background, label, children }: Props) {
+/** A modal panel over a dimmed page; the system back action and a tap outside dismiss it. */
+function Modal({ open, onDismiss, background, label, children, kind }: Props & { kind: 'sheet' | 'dialog' }) {
   const onBack = useCallback(() => {
     onDismiss();
     return true;
@@ -19,9 +19,9 @@ export function BottomSheet({ open, onDismiss, background, label, children }: Pr
   useBackInterceptor(onBack, open);
   if (!open) return null;
   return (
-    <div className="sheet-scrim" onClick={onDismiss}>
+    <div className={`${kind}-scrim`} onClick={onDismiss}>
       <div
-        className="sheet"
+        className={kind}
         role="dialog"
         aria-modal="true"
         aria-label={label}
@@ -34,26 +34,12 @@ export function BottomSheet({ open, onDismiss, background, label, children }: Pr
   );
 }
 
+/** A bottom sheet over a transparent surround. */
+export function BottomSheet(props: Props) {
+  return <Modal {...props} kind="sheet" />;
+}
+
 /** A centred dialog over the dimmed page. */
-export function Dialog({ open, onDismiss, background, label, children }: Props) {
-  const onBack = useCallback(() => {
-    onDismiss();
-    return true;
-  }, [onDismiss]);
-  useBackInterceptor(onBack, open);
-  if (!open) return null;
-  return (
-    <div className="dialog-scrim" onClick={onDismiss}>
-      <div
-        className="dialog"
-        role="dialog"
-        aria-modal="true"
-        aria-label={label}
-        style={{ background: css(background) }}
-        onClick={(e) => e.stopPropagation()}
-      >
-        {children}
-      </div>
-    </div>
-  );
+export function Dialog(props: Props) {
+  return <Modal {...props} kind="dialog" />;
 }
