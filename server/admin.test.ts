@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AdminError, runAdmin } from './admin';
-import { openDatabase } from './db/sqlite';
+import { EXTERNAL_CHANGE_LAG_MS, openDatabase } from './db/sqlite';
 import { TreeStore } from './db/treeStore';
 import { seedIfEmpty } from './seed/seed';
 import { FileStore } from './storage/files';
@@ -119,6 +119,33 @@ describe('operator commands', () => {
     expect(() => runAdmin(['approve', 'nope'], dataDir)).toThrow(AdminError);
     expect(() => runAdmin(['publish', picture], dataDir)).toThrow(AdminError);
     expect(() => runAdmin(['bogus'], dataDir)).toThrow(AdminError);
+  });
+
+  it('changes made while the server runs are seen at its next request', async () => {
+    const dataDir = temp();
+    const picture = join(temp(), 'p.jpg');
+    writeFileSync(picture, jpeg);
+    const server = await startTestServer({ dataDir });
+    try {
+      const { signUp } = await import('./testing/client');
+      const session = await signUp(server.url, 'op@example.com', 'password1');
+      const read = async () => (await fetch(`${server.url}/api/db/posts/0.json`)).json();
+      const write = () =>
+        fetch(`${server.url}/api/db/wallpaper.json`, {
+          method: 'PATCH',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${session.token}` },
+          body: JSON.stringify({ w1: 'https://example.test/w.jpg' }),
+        });
+      expect(await read()).toBeNull();
+      expect((await write()).status).toBe(403);
+      runAdmin(['publish', picture, '--author', 'a'], dataDir);
+      runAdmin(['operator', 'op@example.com'], dataDir);
+      await new Promise((r) => setTimeout(r, EXTERNAL_CHANGE_LAG_MS + 5));
+      expect(await read()).toMatchObject({ autherUid: 'a' });
+      expect((await write()).status).toBe(200);
+    } finally {
+      await server.close();
+    }
   });
 
   it('serves what it publishes through the running server', async () => {

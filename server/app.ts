@@ -22,7 +22,7 @@ export interface AppOptions {
   logger?: boolean;
   /** Seed the demo community into an empty database (default true). */
   seed?: boolean;
-  /** Registers GET /api/bench/hello, the baseline route of the benchmark. */
+  /** Registers GET /api/bench/hello (the benchmark's baseline) and /api/bench/memory. */
   benchRoutes?: boolean;
   /** Sign-in throttling and clock (tests). */
   accounts?: AccountsOptions;
@@ -63,8 +63,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     closing = true;
     setTimeout(() => app.server.closeAllConnections(), 2000).unref();
   });
-  app.addHook('onResponse', async (request) => {
+  app.addHook('onResponse', (request, _reply, done) => {
     if (closing) request.raw.socket?.destroySoon();
+    done();
   });
   app.addHook('onClose', async () => {
     db.close();
@@ -87,7 +88,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   app.get('/api/health', async () => ({ ok: true }));
-  if (opts.benchRoutes) app.get('/api/bench/hello', async () => ({ hello: 'world' }));
+  if (opts.benchRoutes) {
+    app.get('/api/bench/hello', async () => ({ hello: 'world' }));
+    app.get('/api/bench/memory', async () => process.memoryUsage());
+  }
 
   registerSessionHook(app, accounts);
   registerAuthRoutes(app, accounts);

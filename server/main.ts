@@ -10,7 +10,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
-const app = await buildApp({ dataDir, logger: process.env.LOG === '1', seed: process.env.SEED !== '0' });
+const app = await buildApp({ dataDir, logger: process.env.LOG === '1', seed: process.env.SEED !== '0', benchRoutes: process.env.BENCH_ROUTES === '1' });
 await app.listen({ port, host });
 const address = app.server.address();
 const realPort = typeof address === 'object' && address ? address.port : port;

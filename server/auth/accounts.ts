@@ -1,5 +1,5 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
-import type { Db } from '../db/sqlite';
+import { dataVersion, type Db } from '../db/sqlite';
 import { decoyHash, HashQueueFull, hashPassword, verifyPassword } from './passwords';
 import { FailureThrottle } from './throttle';
 
@@ -88,6 +88,10 @@ export class Accounts {
   private readonly byAddress: FailureThrottle;
   private readonly sessionLookup;
   private readonly logN: number | undefined;
+  private readonly version;
+  private seenVersion: number;
+  /** Live sessions already looked up, by token hash. Emptied by any account change. */
+  private readonly sessions = new Map<string, { account: Account; lastUsedAt: number }>();
 
   constructor(
     private readonly db: Db,
@@ -101,6 +105,17 @@ export class Accounts {
     this.sessionLookup = db.prepare<[string], AccountRow & { last_used_at: number }>(
       'SELECT a.*, s.last_used_at FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.token_hash = ?',
     );
+    this.version = dataVersion(db);
+    this.seenVersion = this.version();
+  }
+
+  /** Another connection (the operator CLI) may have changed accounts: look everything up afresh. */
+  private checkExternalWrites(): void {
+    const v = this.version();
+    if (v !== this.seenVersion) {
+      this.seenVersion = v;
+      this.sessions.clear();
+    }
   }
 
   private checkEmail(email: string): string {
@@ -194,24 +209,36 @@ export class Accounts {
   /** The account a session token belongs to, or null for an unknown or ended session. */
   resolve(token: string): Account | null {
     const tokenHash = hashToken(token);
-    const row = this.sessionLookup.get(tokenHash);
-    if (!row) return null;
+    this.checkExternalWrites();
     const now = this.now();
-    if (now - row.last_used_at > SESSION_IDLE_MS) {
+    let session = this.sessions.get(tokenHash);
+    if (!session) {
+      const row = this.sessionLookup.get(tokenHash);
+      if (!row) return null;
+      session = { account: toAccount(row), lastUsedAt: row.last_used_at };
+      if (this.sessions.size >= 10_000) this.sessions.clear();
+      this.sessions.set(tokenHash, session);
+    }
+    if (now - session.lastUsedAt > SESSION_IDLE_MS) {
       this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+      this.sessions.delete(tokenHash);
       return null;
     }
-    if (now - row.last_used_at > TOUCH_AFTER_MS) {
+    if (now - session.lastUsedAt > TOUCH_AFTER_MS) {
       this.db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(now, tokenHash);
+      session.lastUsedAt = now;
     }
-    return toAccount(row);
+    return { ...session.account };
   }
 
   signOut(token: string): void {
-    this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
+    const tokenHash = hashToken(token);
+    this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+    this.sessions.delete(tokenHash);
   }
 
   updateProfile(uid: string, changes: { displayName?: string | null; photoUrl?: string | null }): Account {
+    this.sessions.clear();
     if (changes.displayName !== undefined) {
       this.db.prepare('UPDATE accounts SET display_name = ? WHERE uid = ?').run(changes.displayName || null, uid);
     }
@@ -222,6 +249,7 @@ export class Accounts {
   }
 
   setOperator(uid: string, operator: boolean): void {
+    this.sessions.clear();
     this.db.prepare('UPDATE accounts SET operator = ? WHERE uid = ?').run(operator ? 1 : 0, uid);
   }
 }

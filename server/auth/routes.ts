@@ -49,14 +49,24 @@ const profileUpdate = {
 export function registerSessionHook(app: FastifyInstance, accounts: Accounts): void {
   app.decorateRequest('account', null);
   app.decorateRequest('sessionToken', null);
-  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+  app.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void) => {
     const header = request.headers.authorization;
-    if (header === undefined || !request.url.startsWith('/api/')) return;
+    if (header === undefined || !request.url.startsWith('/api/')) return done();
     const match = /^Bearer ([A-Za-z0-9_-]{16,200})$/.exec(header);
-    const account = match ? accounts.resolve(match[1]!) : null;
-    if (!account) return sendError(reply, 401, 'unauthenticated', 'The session has ended or is not valid. Sign in again.');
+    let account: Account | null;
+    try {
+      account = match ? accounts.resolve(match[1]!) : null;
+    } catch (err) {
+      return done(err as Error);
+    }
+    if (!account) {
+      // Answered here: the request goes no further.
+      void sendError(reply, 401, 'unauthenticated', 'The session has ended or is not valid. Sign in again.');
+      return;
+    }
     request.account = account;
     request.sessionToken = match![1]!;
+    done();
   });
 }
 

@@ -60,7 +60,7 @@ export function registerDbRoutes(app: FastifyInstance, tree: TreeStore, rules: R
     }
     const verdict = rules.canRead(rulesAuth(request), keys);
     if (!verdict.ok) return refuse(request, reply, verdict);
-    return reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(JSON.stringify(tree.get(keys)));
+    return reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(tree.getJson(keys));
   });
 
   app.patch<{ Body: unknown }>('/api/db/*', async (request, reply) => {

@@ -78,6 +78,8 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // A small page cache: the hot reads are served from the tree's own cache, and memory stays low.
+  db.pragma('cache_size = -4000');
   migrate(db);
   return db;
 }
@@ -99,4 +101,31 @@ export function getMeta(db: Db, key: string): string | undefined {
 
 export function setMeta(db: Db, key: string, value: string): void {
   db.prepare('INSERT INTO meta(key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
+}
+
+const versionReaders = new WeakMap<Db, () => number>();
+/** How stale the answer of `dataVersion` may be: changes by other processes show within this time. */
+export const EXTERNAL_CHANGE_LAG_MS = 25;
+
+/**
+ * A reader of `PRAGMA data_version`, which changes when another connection (the operator CLI)
+ * commits. Asked on every request, so the answer is reused for a few milliseconds.
+ */
+export function dataVersion(db: Db): () => number {
+  let reader = versionReaders.get(db);
+  if (!reader) {
+    const stmt = db.prepare<[], number>('PRAGMA data_version').pluck();
+    let value = stmt.get()!;
+    let at = performance.now();
+    reader = () => {
+      const now = performance.now();
+      if (now - at > EXTERNAL_CHANGE_LAG_MS) {
+        value = stmt.get()!;
+        at = now;
+      }
+      return value;
+    };
+    versionReaders.set(db, reader);
+  }
+  return reader;
 }

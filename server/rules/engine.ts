@@ -1,4 +1,4 @@
-import { normalize, parsePath, type Json } from '../db/tree';
+import { normalize, parsePath, unflatten, type Json } from '../db/tree';
 import type { LocatedWrite } from '../db/treeStore';
 import { holds, type RuleScope, type RuleSnapshot } from './expr';
 
@@ -72,7 +72,12 @@ class Snapshot implements RuleSnapshot {
   private compute(): Json {
     if (this.writes) {
       const covering = this.writes.find((w) => startsWith(this.keys, w.keys));
-      if (covering) return normalize(descend(covering.value as Json, this.keys.slice(covering.keys.length)));
+      if (covering) {
+        if (covering.leaves && covering.keys.length === this.keys.length) return unflatten(this.keys.length, covering.leaves);
+        const v = descend(covering.value as Json, this.keys.slice(covering.keys.length));
+        // Written values were checked before the rules run, so a primitive reads back as itself.
+        return v === null || typeof v !== 'object' ? v : normalize(v);
+      }
       let base = this.reader.get(this.keys);
       for (const w of this.writes) {
         if (startsWith(w.keys, this.keys)) base = setIn(base, w.keys.slice(this.keys.length), w.value);
