@@ -1,11 +1,11 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AdminError, runAdmin } from './admin';
 import { EXTERNAL_CHANGE_LAG_MS, openDatabase } from './db/sqlite';
 import { TreeStore } from './db/treeStore';
-import { seedIfEmpty } from './seed/seed';
+import { SEED_PICTURES_DIR, seedIfEmpty } from './seed/seed';
 import { FileStore } from './storage/files';
 import { startTestServer, tempDataDir } from './testing/server';
 
@@ -65,6 +65,21 @@ describe('demo seed', () => {
     d.tree.write([{ keys: [], value: null }]);
     expect((await seedIfEmpty(d, pictures)).seeded).toBe(false);
     expect(d.tree.get(['posts'])).toBeNull();
+  });
+
+  it.skipIf(!existsSync(join(SEED_PICTURES_DIR, 'manifest.json')))('seeds every picture the project ships, within two seconds', async () => {
+    const d = deps(temp());
+    const started = performance.now();
+    const result = await seedIfEmpty(d);
+    expect(performance.now() - started).toBeLessThan(2000);
+    expect(result.skipped).toEqual([]);
+    expect(result.posts).toBeGreaterThanOrEqual(16);
+    expect(result.wallpapers).toBeGreaterThan(0);
+    const posts = d.tree.get(['posts']) as Array<{ postUrl: string; autherUid: string }>;
+    for (const post of posts) {
+      expect(post.postUrl).toMatch(/^\/api\/files\//);
+      expect(d.tree.get(['userDetails', post.autherUid, 'name'])).toEqual(expect.any(String));
+    }
   });
 
   it('tolerates a missing picture folder and broken entries', async () => {

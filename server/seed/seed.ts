@@ -46,7 +46,7 @@ function str(v: unknown): string | undefined {
 /**
  * Reads manifest.json. Accepted shape (aliases in brackets):
  * { "authors": [{ "uid", "name", "avatar" [photo, picture, file], "photoUrl"?, "fb"?, "insta"? }],
- *   "posts": [{ "file" [picture, image, path, postUrl], "author" [autherUid, authorUid, uid] }],
+ *   "posts": [{ "file" [picture, image, path, postUrl], "autherUid" [author, authorUid, uid; or "author" as an index into authors] }],
  *   "wallpapers": ["file", …] or [{ "file" [picture, image, path] }] }
  * Files are relative to the manifest's folder.
  */
@@ -76,7 +76,8 @@ export function readManifest(dir: string): SeedPlan | null {
     const o = (typeof p === 'string' ? { file: p } : (p ?? {})) as Record<string, unknown>;
     const f = str(o.file) ?? str(o.picture) ?? str(o.image) ?? str(o.path) ?? str(o.postUrl);
     if (!f) return [];
-    const author = str(o.author) ?? str(o.autherUid) ?? str(o.authorUid) ?? str(o.uid) ?? authors[i % Math.max(authors.length, 1)]?.uid;
+    const byIndex = typeof o.author === 'number' ? authors[o.author]?.uid : undefined;
+    const author = str(o.autherUid) ?? str(o.author) ?? str(o.authorUid) ?? str(o.uid) ?? byIndex ?? authors[i % Math.max(authors.length, 1)]?.uid;
     return author ? [{ file: f, author }] : [];
   });
   const wallpapers = list(raw.wallpapers ?? raw.wallpaper).flatMap((w) => {
