@@ -58,6 +58,16 @@ export function QuoteDownloadScreen({ index, texts, favourites, title }: QuoteDo
   const [, setPictureRound] = useState(0);
   const settled = useRef(current);
   const pendingJump = useRef<number | null>(current);
+  const onTop = useRef(isTop);
+
+  // Under the share screen the pager is not displayed and reads as scrolled to 0; its
+  // scroll events then mean nothing, and coming back it is put on its page again.
+  useLayoutEffect(() => {
+    const was = onTop.current;
+    onTop.current = isTop;
+    const el = pagerRef.current;
+    if (isTop && !was && el && pageHeight > 0) el.scrollTop = settled.current * pageHeight;
+  }, [isTop, pageHeight]);
 
   // While a page is shown the picture runs under transparent bars; closing gives them back.
   useEffect(() => {
@@ -98,7 +108,7 @@ export function QuoteDownloadScreen({ index, texts, favourites, title }: QuoteDo
 
   const onSettled = useCallback(() => {
     const el = pagerRef.current;
-    if (!el || pageHeight === 0) return;
+    if (!el || pageHeight === 0 || !onTop.current) return;
     const page = Math.round(el.scrollTop / pageHeight);
     if (page === settled.current) return;
     // A page change: count the live list again and keep the text on screen where it is.
@@ -117,6 +127,7 @@ export function QuoteDownloadScreen({ index, texts, favourites, title }: QuoteDo
     let timer: ReturnType<typeof setTimeout> | undefined;
     const hasScrollEnd = 'onscrollend' in el;
     const onScroll = () => {
+      if (!onTop.current) return;
       // Draw the neighbours of the page under the finger before the swipe ends.
       const near = Math.max(0, Math.min(snapshot.length - 1, Math.round(el.scrollTop / pageHeight)));
       setCurrent((c) => (c === near ? c : near));

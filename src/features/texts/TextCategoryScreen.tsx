@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { measureElement, observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { elementScroll, measureElement, observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { useCloseScreen } from '../../app/navigation';
 import { TopBar } from '../../ui/TopBar';
 import { TintedIcon } from '../../ui/TintedIcon';
@@ -15,7 +15,7 @@ import type { Category } from '../../catalog/catalog';
 import { captionCategoriesWidget, categoriesWidget } from './TextQuotesCategory';
 import { TextQuoteWidget } from './TextQuoteWidget';
 import { TextFactWidget } from './TextFactWidget';
-import { useOnReturnToTop } from './useTopScreen';
+import { useIsTopScreen, useOnReturnToTop } from './useTopScreen';
 import {
   estimateCardHeight,
   isEmptySelection,
@@ -78,6 +78,8 @@ export function TextCategoryScreen({ kind }: { kind: TextKind }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const barRef = useRef<HTMLDivElement>(null);
   const jumpTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  /** Where the list itself last moved the scroll (correcting for measured cards): not the user's doing. */
+  const ownScroll = useRef<number | null>(null);
   const banner = useBottomBanner(config.bannerUnit(), pageRef);
 
   const load = useCallback(() => {
@@ -103,6 +105,21 @@ export function TextCategoryScreen({ kind }: { kind: TextKind }) {
   // A favourite changed in the viewer shows here once the screen is on top again.
   useOnReturnToTop(rebuild);
 
+  // Under another screen the list is not displayed and reads as scrolled to 0. Coming back,
+  // it is put where the user left it and the virtualiser is told, before anything is painted.
+  const isTop = useIsTopScreen();
+  const onTop = useRef(isTop);
+  const lastScroll = useRef(0);
+  useLayoutEffect(() => {
+    const was = onTop.current;
+    onTop.current = isTop;
+    const el = scrollRef.current;
+    if (isTop && !was && el) {
+      el.scrollTop = lastScroll.current;
+      el.dispatchEvent(new Event('scroll'));
+    }
+  }, [isTop]);
+
   useLayoutEffect(() => {
     const bar = barRef.current;
     if (!bar) return;
@@ -120,15 +137,22 @@ export function TextCategoryScreen({ kind }: { kind: TextKind }) {
     const bar = barRef.current;
     if (!el || !bar) return;
     let shown = barHeight;
-    let prev = el.scrollTop;
+    lastScroll.current = el.scrollTop;
     const apply = () => {
       bar.style.transform = `translateY(${shown - barHeight}px)`;
       bar.classList.toggle('is-floating', el.scrollTop > 0 && shown > 0);
     };
     const onScroll = () => {
+      if (!onTop.current) return;
       const y = el.scrollTop;
-      shown = nextBarShown(shown, prev, y, barHeight);
-      prev = y;
+      if (ownScroll.current !== null && Math.abs(y - ownScroll.current) <= 1) {
+        // The list corrected its own offset after measuring cards: the bar stays as it is.
+        ownScroll.current = null;
+        shown = Math.max(shown, barHeight - Math.max(0, y));
+      } else {
+        shown = nextBarShown(shown, lastScroll.current, y, barHeight);
+      }
+      lastScroll.current = y;
       apply();
     };
     apply();
@@ -163,6 +187,10 @@ export function TextCategoryScreen({ kind }: { kind: TextKind }) {
     overscan: 3,
     scrollMargin: barHeight,
     measureElement: measureShownCard,
+    scrollToFn: (offset, options, instance) => {
+      ownScroll.current = offset + (options.adjustments ?? 0);
+      elementScroll(offset, options, instance);
+    },
     observeElementRect: observeShownRect,
     initialRect: { width: 412, height: 915 },
   });
