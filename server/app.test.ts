@@ -2,6 +2,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { isLoopback } from './net';
 import { cachePolicy } from './static';
 import { startTestServer, tempDataDir, type TestServer } from './testing/server';
 
@@ -117,5 +118,20 @@ describe('web app serving', () => {
     ['favicon.png', 'public, max-age=3600'],
   ])('cache policy of %s is %s', (path, policy) => {
     expect(cachePolicy(path)).toBe(policy);
+  });
+});
+
+describe('isLoopback', () => {
+  it.each([
+    ['127.0.0.1', true],
+    ['127.8.9.10', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['10.0.0.2', false],
+    ['::ffff:192.168.1.4', false],
+    ['fe80::1', false],
+    [undefined, false],
+  ])('%s → %s', (address, expected) => {
+    expect(isLoopback(address)).toBe(expected);
   });
 });
