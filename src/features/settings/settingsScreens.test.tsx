@@ -110,7 +110,7 @@ describe('Rating dialog', () => {
     render(<RatingPrompt rate={rate} onClose={() => (closed = true)} />);
     fireEvent.click(screen.getByRole('button', { name: `${stars} stars` }));
     fireEvent.click(screen.getByRole('button', { name: 'YES' }));
-    await flush();
+    await waitFor(() => expect(closed).toBe(true));
     expect(bars).toContain('Thanks for your feedback!');
     expect(fake.of('launchUrl').length > 0).toBe(opensStore);
     expect(closed).toBe(true);
