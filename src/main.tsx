@@ -12,7 +12,7 @@ import type { Device } from './device/port';
 import { bindAds, ads } from './ads/ads';
 import { createNoAds } from './ads/none/noAds';
 import { initBoxStore, closeAllBoxes } from './store/boxStore';
-import { readStoredThemeColorCode } from './store/localStore';
+import { readStoredThemeColorCode, saveDeviceStateNow } from './store/localStore';
 import { bindTelemetry, flushTelemetry, recordError, submitCrashlytics } from './telemetry/telemetry';
 import { createLocalTelemetry } from './telemetry/local/localTelemetry';
 import { uploadFinalData } from './sync/sync';
@@ -39,6 +39,10 @@ function installErrorCapture(): void {
 function saveOnLeave(): void {
   let saving: Promise<void> | null = null;
   const save = () => {
+    // First the device state in one write issued right now, then the full save with its cloud
+    // steps, which a closing page may not live to finish.
+    const quick = saveDeviceStateNow();
+    if (quick) void quick.catch((e) => recordError(e));
     saving ??= uploadFinalData()
       .catch((e) => recordError(e))
       .finally(() => {

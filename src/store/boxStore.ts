@@ -29,6 +29,8 @@ interface Entry {
 }
 
 let dbPromise: Promise<IDBPDatabase> | null = null;
+/** The open database once the open has finished; lets a page that is going away write at once. */
+let openDb: IDBPDatabase | null = null;
 const boxes = new Map<string, Box>();
 
 /** Opens the store (at start-up); fails when the browser refuses storage. */
@@ -44,10 +46,15 @@ function database(): Promise<IDBPDatabase> {
         store.createIndex('box', 'box');
       },
     });
-    // A failed open may succeed later (storage freed, permission given): try again next time.
-    dbPromise.catch(() => {
-      dbPromise = null;
-    });
+    dbPromise.then(
+      (db) => {
+        openDb = db;
+      },
+      () => {
+        // A failed open may succeed later (storage freed, permission given): try again next time.
+        dbPromise = null;
+      },
+    );
   }
   return dbPromise;
 }
@@ -97,10 +104,31 @@ function clone(value: BoxValue): BoxValue {
   return Array.isArray(value) ? (value.map((v) => clone(v as BoxValue)) as BoxValue) : value;
 }
 
+export interface BoxWrite {
+  box: string;
+  key: string;
+  value: BoxValue;
+}
+
+/**
+ * Writes several keys in one transaction that starts before this returns, for a page that is
+ * being hidden or closed: once issued, the browser commits the writes even if the page's code
+ * never runs again. Returns false when the store is not open (nothing is written then).
+ */
+export function putManyNow(writes: readonly BoxWrite[]): Promise<void> | false {
+  if (!openDb || writes.length === 0) return false;
+  const tx = openDb.transaction(STORE, 'readwrite', { durability: 'strict' });
+  for (const w of writes) void tx.store.put({ box: w.box, key: w.key, value: clone(w.value) } satisfies Entry);
+  // Commit now rather than when the event loop next turns: a closing page may not get that turn.
+  tx.commit?.();
+  return tx.done;
+}
+
 /** Closes the store; a later open starts it again. */
 export function closeAllBoxes(): void {
   const pending = dbPromise;
   dbPromise = null;
+  openDb = null;
   boxes.clear();
   void pending?.then((db) => db.close()).catch(() => undefined);
 }

@@ -10,6 +10,7 @@ import {
   updateFavoriteListOffline,
   updateFavouriteTextQuotes,
   uploadOnlinePOstLastNumber,
+  saveDeviceStateNow,
 } from './localStore';
 import { uploadFinalData } from '../sync/sync';
 import { resetVariablesForTest, variable } from '../state/variable';
@@ -173,5 +174,30 @@ describe('theme', () => {
     await (await openBox('Online_Quotes')).put('themeColorCode', 2);
     await retrieveOfflineData();
     expect(variable.favoriteQuotePostItList).toEqual([]);
+  });
+});
+
+describe('save as the page goes away', () => {
+  it('writes every read key in one go, without waiting between steps', async () => {
+    await (await openBox('Favourite_Quotes')).put('favourite', ['old']);
+    await retrieveOfflineData();
+    favouriteTextQuoteList.push('new');
+    favouriteFactsList.push('fact');
+    variable.downloadShareCount = 2;
+    const done = saveDeviceStateNow();
+    expect(done).not.toBe(false);
+    await done;
+    const favourites = await openBox('Favourite_Quotes');
+    expect(await favourites.get('favourite')).toEqual(['old', 'new']);
+    expect(await favourites.get('favourite_facts')).toEqual(['fact']);
+    expect(await (await openBox('Ad_Quotes')).get('count')).toBe(2);
+    expect(await (await openBox('Online_Quotes')).has('post_num')).toBe(false);
+  });
+
+  it('leaves unread keys alone', async () => {
+    await (await openBox('Favourite_Quotes')).put('favourite', ['precious']);
+    await openBox('Favourite_Quotes');
+    await saveDeviceStateNow();
+    expect(await (await openBox('Favourite_Quotes')).get('favourite')).toEqual(['precious']);
   });
 });

@@ -1,4 +1,4 @@
-import { openBox, type Box } from './boxStore';
+import { openBox, putManyNow, type Box, type BoxWrite } from './boxStore';
 import { variable } from '../state/variable';
 import {
   appendAbsent,
@@ -156,6 +156,27 @@ export const updateDownloadAndShareCount = async () => {
   await writeInt(AD_QUOTES, 'count', variable.downloadShareCount);
 };
 export const updateFavouriteTextFacts = () => writeList(FAVOURITE_QUOTES, 'favourite_facts', favouriteFactsList);
+
+/**
+ * The device steps of the exit save as one write that starts at once, for a page or app that is
+ * going away: the step-by-step save may never get past its first await there. Follows the same
+ * rules as the seven save operations (only lists whose stored value was read, the cursor only
+ * once the feed took it, the counter only once it was read).
+ */
+export function saveDeviceStateNow(): Promise<void> | false {
+  const writes: BoxWrite[] = [];
+  const list = (box: string, key: string, value: readonly (string | number)[]) => {
+    if (readKeys.has(slot(box, key))) writes.push({ box, key, value: [...value] });
+  };
+  list(ONLINE_QUOTES, 'favorite', variable.favoriteQuotePostItList);
+  list(ONLINE_QUOTES, 'following', variable.followingList);
+  if (variable.homePostCursorRestored) writes.push({ box: ONLINE_QUOTES, key: 'post_num', value: variable.homePostCursor });
+  list(FAVOURITE_QUOTES, 'favourite', favouriteTextQuoteList);
+  list(FAVOURITE_QUOTES, 'favourite_caption', favouriteTextCaptionList);
+  if (readKeys.has(slot(AD_QUOTES, 'count'))) writes.push({ box: AD_QUOTES, key: 'count', value: variable.downloadShareCount });
+  list(FAVOURITE_QUOTES, 'favourite_facts', favouriteFactsList);
+  return putManyNow(writes);
+}
 
 /** Forgets which keys were read (tests model a new process with this). */
 export function resetLocalStoreForTest(): void {
