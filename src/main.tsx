@@ -12,7 +12,7 @@ import type { Device } from './device/port';
 import { bindAds, ads } from './ads/ads';
 import { createNoAds } from './ads/none/noAds';
 import { initBoxStore, closeAllBoxes } from './store/boxStore';
-import { readStoredThemeColorCode, saveDeviceStateNow } from './store/localStore';
+import { applySaveJournal, readStoredThemeColorCode, saveDeviceStateNow } from './store/localStore';
 import { bindTelemetry, flushTelemetry, recordError, submitCrashlytics } from './telemetry/telemetry';
 import { createLocalTelemetry } from './telemetry/local/localTelemetry';
 import { uploadFinalData } from './sync/sync';
@@ -83,7 +83,10 @@ async function main(): Promise<void> {
   bindDevice(await pickDevice());
   await startApp({
     initializeAds: () => ads().initialize(),
-    initBoxStore,
+    async initBoxStore() {
+      await initBoxStore();
+      await applySaveJournal();
+    },
     initCloud: async () => {
       setCloud(await createCloud({ firebase: settings.firebase, localCloudBase: settings.localCloudBase, native: isNative }));
     },

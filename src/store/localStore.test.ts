@@ -11,6 +11,8 @@ import {
   updateFavouriteTextQuotes,
   uploadOnlinePOstLastNumber,
   saveDeviceStateNow,
+  applySaveJournal,
+  SAVE_JOURNAL_KEY,
 } from './localStore';
 import { uploadFinalData } from '../sync/sync';
 import { resetVariablesForTest, variable } from '../state/variable';
@@ -199,5 +201,53 @@ describe('save as the page goes away', () => {
     await openBox('Favourite_Quotes');
     await saveDeviceStateNow();
     expect(await (await openBox('Favourite_Quotes')).get('favourite')).toEqual(['precious']);
+  });
+});
+
+describe('save journal', () => {
+  function fakeStorage() {
+    const map = new Map<string, string>();
+    (globalThis as { localStorage?: unknown }).localStorage = {
+      setItem: (k: string, v: string) => void map.set(k, v),
+      getItem: (k: string) => map.get(k) ?? null,
+      removeItem: (k: string) => void map.delete(k),
+    };
+    return map;
+  }
+
+  it('brings back a save whose database write a closing page lost', async () => {
+    const map = fakeStorage();
+    await retrieveOfflineData();
+    favouriteFactsList.push('kept through a reload');
+    void saveDeviceStateNow();
+    const journal = map.get(SAVE_JOURNAL_KEY)!;
+    // The page died before the write committed: the store is as it was, the journal remains.
+    await clearAllBoxesForTest();
+    map.set(SAVE_JOURNAL_KEY, journal);
+    newProcess();
+    await applySaveJournal();
+    await retrieveOfflineData();
+    expect(favouriteFactsList).toEqual(['kept through a reload']);
+    expect(map.has(SAVE_JOURNAL_KEY)).toBe(false);
+    delete (globalThis as { localStorage?: unknown }).localStorage;
+  });
+
+  it('drops the journal once its write has committed, and ignores unknown or ill-typed entries', async () => {
+    const map = fakeStorage();
+    await retrieveOfflineData();
+    favouriteTextQuoteList.push('q');
+    await saveDeviceStateNow();
+    expect(map.has(SAVE_JOURNAL_KEY)).toBe(false);
+
+    map.set(SAVE_JOURNAL_KEY, JSON.stringify({ writes: [
+      { box: 'Favourite_Quotes', key: 'favourite', value: 'not a list' },
+      { box: 'Elsewhere', key: 'x', value: [1] },
+      { box: 'Ad_Quotes', key: 'count', value: 4 },
+    ] }));
+    await applySaveJournal();
+    expect(await (await openBox('Favourite_Quotes')).get('favourite')).toEqual(['q']);
+    expect(await (await openBox('Elsewhere')).size()).toBe(0);
+    expect(await (await openBox('Ad_Quotes')).get('count')).toBe(4);
+    delete (globalThis as { localStorage?: unknown }).localStorage;
   });
 });

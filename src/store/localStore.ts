@@ -1,4 +1,4 @@
-import { openBox, putManyNow, type Box, type BoxWrite } from './boxStore';
+import { openBox, putManyNow, type Box, type BoxValue, type BoxWrite } from './boxStore';
 import { variable } from '../state/variable';
 import {
   appendAbsent,
@@ -175,7 +175,84 @@ export function saveDeviceStateNow(): Promise<void> | false {
   list(FAVOURITE_QUOTES, 'favourite_caption', favouriteTextCaptionList);
   if (readKeys.has(slot(AD_QUOTES, 'count'))) writes.push({ box: AD_QUOTES, key: 'count', value: variable.downloadShareCount });
   list(FAVOURITE_QUOTES, 'favourite_facts', favouriteFactsList);
-  return putManyNow(writes);
+  if (writes.length === 0) return false;
+  // A browser may drop a database write that a closing page started; the same writes also go,
+  // synchronously, into a journal that the next start applies (see applySaveJournal).
+  const journalled = writeJournal(writes);
+  const done = putManyNow(writes);
+  if (!done) return false;
+  return done.then(() => {
+    if (journalled) clearJournal(journalled);
+  });
+}
+
+/** Journal of the last save started by a page that was going away. */
+export const SAVE_JOURNAL_KEY = 'quillora.pendingSave';
+
+function storage(): Storage | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function writeJournal(writes: BoxWrite[]): string | null {
+  const text = JSON.stringify({ at: Date.now(), writes });
+  try {
+    storage()?.setItem(SAVE_JOURNAL_KEY, text);
+    return text;
+  } catch {
+    return null;
+  }
+}
+
+function clearJournal(written: string): void {
+  const store = storage();
+  // A later save may have journalled newer values meanwhile; leave those for the next start.
+  if (store?.getItem(SAVE_JOURNAL_KEY) === written) store.removeItem(SAVE_JOURNAL_KEY);
+}
+
+const knownKeys: Record<string, Kind> = {
+  [`${ONLINE_QUOTES}/favorite`]: 'ints',
+  [`${ONLINE_QUOTES}/following`]: 'texts',
+  [`${ONLINE_QUOTES}/post_num`]: 'int',
+  [`${FAVOURITE_QUOTES}/favourite`]: 'texts',
+  [`${FAVOURITE_QUOTES}/favourite_caption`]: 'texts',
+  [`${FAVOURITE_QUOTES}/favourite_facts`]: 'texts',
+  [`${AD_QUOTES}/count`]: 'int',
+};
+
+function fitsKind(value: unknown, kind: Kind): boolean {
+  if (kind === 'int') return isInt(value);
+  if (!Array.isArray(value)) return false;
+  return kind === 'ints' ? value.every(isInt) : value.every((v) => typeof v === 'string');
+}
+
+/**
+ * Applies the journal of a save that a closing page may not have finished, before anything is
+ * restored. Only the known keys with values of their type are taken; the journal is then dropped.
+ */
+export async function applySaveJournal(): Promise<void> {
+  const store = storage();
+  const text = store?.getItem(SAVE_JOURNAL_KEY);
+  if (!store || !text) return;
+  let writes: unknown;
+  try {
+    writes = (JSON.parse(text) as { writes?: unknown }).writes;
+  } catch {
+    writes = null;
+  }
+  if (Array.isArray(writes)) {
+    for (const w of writes as Partial<BoxWrite>[]) {
+      const kind = knownKeys[`${w.box}/${w.key}`];
+      if (!kind || !fitsKind(w.value, kind)) continue;
+      await (await openBox(w.box!)).put(w.key!, w.value as BoxValue);
+    }
+  } else {
+    await reportCrash('retrieveOfflineData___unreadable save journal dropped');
+  }
+  store.removeItem(SAVE_JOURNAL_KEY);
 }
 
 /** Forgets which keys were read (tests model a new process with this). */
