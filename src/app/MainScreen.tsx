@@ -12,6 +12,7 @@ import { css } from '../theme/color';
 import { assetUrl, textStyle } from '../theme/tables';
 import { variable, pickQuoteData } from '../state/variable';
 import { useRebuild } from '../state/useRebuild';
+import { announceStateRestored } from '../state/stateRestored';
 import { loadList } from '../catalog/catalog';
 import { oneTimeFunction } from '../sync/sync';
 import { device } from '../device/device';
@@ -36,7 +37,10 @@ export function MainScreen() {
     void device().enableEdgeToEdge().catch((e) => recordError(e));
     void oneTimeFunction()
       .catch((e) => recordError(e))
-      .finally(rebuild);
+      .finally(() => {
+        rebuild();
+        announceStateRestored();
+      });
     loadExitBanner(rebuild);
     if (variable.quoteData === null) {
       void loadList('quoteen')

@@ -8,6 +8,7 @@ import { css } from '../../theme/color';
 import { textStyle } from '../../theme/tables';
 import { variable } from '../../state/variable';
 import { useRebuild } from '../../state/useRebuild';
+import { onStateRestored } from '../../state/stateRestored';
 import { currentScreenAnalytics, recordError } from '../../telemetry/telemetry';
 import { useBottomBanner } from '../../ads/useBottomBanner';
 import { BottomBannerSlot } from '../../ads/BottomBannerSlot';
@@ -104,6 +105,8 @@ export function TextCategoryScreen({ kind }: { kind: TextKind }) {
 
   // A favourite changed in the viewer shows here once the screen is on top again.
   useOnReturnToTop(rebuild);
+  // Opened right at start-up, the screen may have drawn the favourites before the saved ones were loaded.
+  useEffect(() => onStateRestored(rebuild), [rebuild]);
 
   // Under another screen the list is not displayed and reads as scrolled to 0. Coming back,
   // it is put where the user left it and the virtualiser is told, before anything is painted.
