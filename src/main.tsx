@@ -11,7 +11,7 @@ import { createWebDevice } from './device/web/webDevice';
 import type { Device } from './device/port';
 import { bindAds, ads } from './ads/ads';
 import { createNoAds } from './ads/none/noAds';
-import { initBoxStore, closeAllBoxes } from './store/boxStore';
+import { initBoxStore } from './store/boxStore';
 import { applySaveJournal, readStoredThemeColorCode, saveDeviceStateNow } from './store/localStore';
 import { bindTelemetry, flushTelemetry, recordError, submitCrashlytics } from './telemetry/telemetry';
 import { createLocalTelemetry } from './telemetry/local/localTelemetry';
@@ -50,18 +50,10 @@ function saveOnLeave(): void {
         flushTelemetry();
       });
   };
+  // The boxes stay open: a hidden page may come back (tab switch, back-forward cache), and the
+  // browser closes the database itself when the page is really gone.
   device().onPause(save);
-  window.addEventListener('pagehide', () => {
-    save();
-    closeAllBoxesLater();
-  });
-}
-
-function closeAllBoxesLater(): void {
-  // The save above is still writing; close once the page is really gone (bfcache may revive it).
-  setTimeout(() => {
-    if (document.visibilityState === 'hidden') closeAllBoxes();
-  }, 3000);
+  window.addEventListener('pagehide', save);
 }
 
 function bindTelemetryAdapter(currentUid: () => string | null): void {
