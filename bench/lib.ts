@@ -30,6 +30,8 @@ export function percentile(values: number[], p: number): number {
 export interface InitialBytes {
   js: number;
   css: number;
+  /** Preloaded data chunks (the featured quote's list), counted apart from the code. */
+  data: number;
   files: string[];
 }
 
@@ -39,10 +41,12 @@ export function initialBytes(distDir: string): InitialBytes {
   const files = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]!);
   let js = 0;
   let css = 0;
+  let data = 0;
   for (const file of files) {
     const size = gzipSync(readFileSync(join(distDir, file))).length;
     if (file.endsWith('.css')) css += size;
+    else if (/\/assets\/quoteen-/.test(file)) data += size;
     else js += size;
   }
-  return { js, css, files };
+  return { js, css, data, files };
 }

@@ -111,9 +111,10 @@ async function lighthouseRuns(url: string, chromePath: string): Promise<Lighthou
 
 function initialChunksClean(distDir: string, files: string[]): { firebase: boolean; catalog: boolean } {
   const text = files.filter((f) => f.endsWith('.js')).map((f) => readFileSync(join(distDir, f), 'utf8')).join('\n');
-  // A line of the English quotes list and Firebase's SDK markers must not be in what loads first.
-  const quoteen = JSON.parse(readFileSync(join(projectRoot, 'src/catalog/content/quoteen.json'), 'utf8')) as string[];
-  const sample = quoteen.find((q) => q.length > 30)!;
+  // Only the English quotes (the featured quote's list) may load with the main screen; no other
+  // list's text and no Firebase SDK may be in what loads first.
+  const attitude = JSON.parse(readFileSync(join(projectRoot, 'src/catalog/content/Attitude.json'), 'utf8')) as string[];
+  const sample = attitude.find((q) => q.length > 30)!;
   return { firebase: /@firebase\/|firebaseapp\.com|firebasestorage|getAuth\(/.test(text), catalog: text.includes(sample) };
 }
 
@@ -137,6 +138,7 @@ export async function runMainScreenBench(): Promise<void> {
     printTable('Main screen (phone viewport, 4× CPU throttling; Lighthouse mobile preset, median of ' + runs + ')', [
       ['figure', 'app', 'bare React page', 'ratio', 'goal'],
       ['initial JS, gzip (KB)', app.js / 1024, bare.js / 1024, ratio(app.js, bare.js), '≤ 100 KB'],
+      ['featured quote list, preloaded, gzip (KB)', app.data / 1024, '', '', ''],
       ['initial CSS, gzip (KB)', app.css / 1024, bare.css / 1024, ratio(app.css, bare.css), ''],
       ['first contentful paint (ms)', appPaint.fcp, barePaint.fcp, ratio(appPaint.fcp, barePaint.fcp), ''],
       ['interactive (ms)', appPaint.interactive, barePaint.interactive, ratio(appPaint.interactive, barePaint.interactive), ''],
@@ -146,7 +148,7 @@ export async function runMainScreenBench(): Promise<void> {
       ['Lighthouse FCP (ms)', appLh.fcp, bareLh.fcp, ratio(appLh.fcp, bareLh.fcp), ''],
       ['Lighthouse TTI (ms)', appLh.tti, bareLh.tti, ratio(appLh.tti, bareLh.tti), ''],
       ['Firebase code in initial bundle', clean.firebase ? 'yes' : 'no', '', '', 'no'],
-      ['catalog text in initial bundle', clean.catalog ? 'yes' : 'no', '', '', 'no'],
+      ['other catalog text in initial bundle', clean.catalog ? 'yes' : 'no', '', '', 'no'],
     ]);
   } finally {
     await bareServer.close();
