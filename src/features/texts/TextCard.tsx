@@ -1,10 +1,4 @@
 import { memo } from 'react';
-import { IconButton } from '../../ui/IconButton';
-import { TintedIcon } from '../../ui/TintedIcon';
-import { css } from '../../theme/color';
-import { textStyle } from '../../theme/tables';
-import { variable } from '../../state/variable';
-import { PALE_PINK } from './TextQuotesCategory';
 import { copyToClipboard, shareTextAlone } from './textActions';
 
 export const HEART_PINK = 0xffe91e63;
@@ -17,37 +11,46 @@ export interface TextCardProps {
   /** The list the text comes from (cards of another list are other cards). */
   list: readonly string[];
   label: string;
-  labelFont: number;
+  /** Font style of the label (the screen sets the faces as CSS variables). */
+  labelFont: 0 | 1;
   favourite: boolean;
   onFavourite: () => void;
   onOpen: () => void;
 }
 
-function TextCardView({ text, label, labelFont, favourite, onFavourite, onOpen }: TextCardProps) {
-  const dark = variable.themeDarkColor;
+function CardButton({ label, icon, pressed, onPress }: { label: string; icon: string; pressed?: boolean; onPress: () => void }) {
   return (
-    <article
-      className="text-card"
-      data-card=""
-      style={{ background: css(variable.themeSoftLightColor), boxShadow: `0 6px 12px ${css((dark & 0xffffff) | 0x73000000)}` }}
-      onClick={onOpen}
+    <button
+      type="button"
+      className="icon-button text-card-action"
+      aria-label={label}
+      title={label}
+      aria-pressed={pressed}
+      onClick={(e) => {
+        e.stopPropagation();
+        onPress();
+      }}
     >
-      <button type="button" className="text-card-body" style={textStyle(1, { color: 0xff000000, fontSize: 16 })}>
+      <span className={`text-card-icon ${icon}`} aria-hidden="true" />
+    </button>
+  );
+}
+
+/**
+ * The card drawn from classes alone: the theme colours and faces come from CSS variables that
+ * the screen sets once, so a card entering the list while it scrolls costs little to build.
+ */
+function TextCardView({ text, label, labelFont, favourite, onFavourite, onOpen }: TextCardProps) {
+  return (
+    <article className="text-card" data-card="" onClick={onOpen}>
+      <button type="button" className="text-card-body">
         {text}
       </button>
-      <footer className="text-card-footer" style={{ background: css(PALE_PINK) }}>
-        <span className="text-card-label" style={textStyle(labelFont, { color: dark, fontSize: 15 })}>
-          {label}
-        </span>
-        <IconButton label="Share" minWidth={50} minHeight={40} onClick={() => shareTextAlone(text)}>
-          <TintedIcon src="assets/icons/sharequote.png" size={28} tint={dark} />
-        </IconButton>
-        <IconButton label="Copy" minWidth={50} minHeight={40} onClick={() => void copyToClipboard(text)}>
-          <TintedIcon src="assets/icons/copy.png" size={28} tint={dark} />
-        </IconButton>
-        <IconButton label="Favourite" minWidth={50} minHeight={40} pressed={favourite} onClick={onFavourite}>
-          <TintedIcon src={favourite ? HEART_ON : HEART_OFF} size={28} tint={favourite ? HEART_PINK : dark} />
-        </IconButton>
+      <footer className="text-card-footer">
+        <span className={`text-card-label font-${labelFont}`}>{label}</span>
+        <CardButton label="Share" icon="icon-share" onPress={() => shareTextAlone(text)} />
+        <CardButton label="Copy" icon="icon-copy" onPress={() => void copyToClipboard(text)} />
+        <CardButton label="Favourite" icon={favourite ? 'icon-heart-on' : 'icon-heart-off'} pressed={favourite} onPress={onFavourite} />
       </footer>
     </article>
   );

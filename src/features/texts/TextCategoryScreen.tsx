@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { elementScroll, measureElement, observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { useCloseScreen } from '../../app/navigation';
 import { TopBar } from '../../ui/TopBar';
@@ -7,7 +7,6 @@ import { Spinner } from '../../ui/Spinner';
 import { css } from '../../theme/color';
 import { textStyle } from '../../theme/tables';
 import { variable } from '../../state/variable';
-import { useRebuild } from '../../state/useRebuild';
 import { onStateRestored } from '../../state/stateRestored';
 import { currentScreenAnalytics, recordError } from '../../telemetry/telemetry';
 import { useBottomBanner } from '../../ads/useBottomBanner';
@@ -27,8 +26,12 @@ import {
   textAt,
   textScreens,
   toggleFavouriteAt,
+  type Selection,
   type TextKind,
 } from './textScreens';
+import { cardGeometry, cardHeight, wordCachedMeasure } from './cardHeights';
+import type { Measure } from '../../render/textLayout';
+import { hasDevanagari } from '../../render/browserEnv';
 import './texts.css';
 
 /** Wait before a list returns to its top after a category change. */
@@ -55,6 +58,25 @@ function observeShownRect(instance: Virtualizer<HTMLDivElement, Element>, cb: (r
 /** Title row plus chip strip, before the first measure. */
 const DEFAULT_BAR_HEIGHT = 56 + 120;
 
+/** The chip strip; redrawn only when the selection or the table changes, not as the list scrolls. */
+const ChipStrip = memo(function ChipStrip({
+  table,
+  selectedTitle,
+  onSelect,
+  build,
+}: {
+  table: readonly Category[] | null;
+  selectedTitle: string;
+  onSelect: (record: Category) => void;
+  build: typeof categoriesWidget;
+}) {
+  return (
+    <nav className="chip-strip" aria-label="Categories">
+      {table && build(table, selectedTitle, onSelect)}
+    </nav>
+  );
+});
+
 function EmptyState({ text }: { text: string }) {
   return (
     <div className="text-empty" style={{ background: css(variable.themeHardLightColor) }}>
@@ -64,6 +86,125 @@ function EmptyState({ text }: { text: string }) {
   );
 }
 
+let cardMeasures: { font: string; measure: Measure; devanagari: boolean } | null = null;
+
+/**
+ * The measure of card text on this page, once its faces are loaded (null before, and where
+ * the page cannot measure text): the list then places cards at their real heights at once.
+ */
+function cardTextMeasure(text: string): Measure | null {
+  const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
+  if (!fonts?.check) return null;
+  const font = `500 16px ${textStyle(1).fontFamily as string}`;
+  if (!cardMeasures || cardMeasures.font !== font) {
+    if (!fonts.check(font)) return null;
+    const ctx = document.createElement('canvas').getContext('2d');
+    if (!ctx) return null;
+    ctx.font = font;
+    cardMeasures = { font, measure: wordCachedMeasure((run) => ctx.measureText(run).width), devanagari: false };
+  }
+  if (hasDevanagari(text) && !cardMeasures.devanagari) {
+    if (!fonts.check(font, text)) return null;
+    cardMeasures.devanagari = true;
+  }
+  return cardMeasures.measure;
+}
+
+/** A redraw counter: the cards redraw when the screen changed a favourite. */
+function useVersion(): [number, () => void] {
+  const [version, setVersion] = useState(0);
+  return [version, useCallback(() => setVersion((v) => v + 1), [])];
+}
+
+/** The theme colours and faces the cards read as CSS variables (set once on the screen). */
+function themeVariables(): CSSProperties {
+  const dark = variable.themeDarkColor;
+  return {
+    background: css(variable.themeSoftLightColor),
+    ['--soft' as string]: css(variable.themeSoftLightColor),
+    ['--hard' as string]: css(variable.themeHardLightColor),
+    ['--dark' as string]: css(dark),
+    ['--card-shadow' as string]: css((dark & 0xffffff) | 0x73000000),
+    ['--font-0' as string]: textStyle(0).fontFamily as string,
+    ['--font-1' as string]: textStyle(1).fontFamily as string,
+  };
+}
+
+interface CardListProps {
+  kind: TextKind;
+  selection: Selection;
+  /** Changes whenever the screen redraws (a favourite changed), so the hearts are drawn again. */
+  version: number;
+  scrollRef: RefObject<HTMLDivElement | null>;
+  barHeight: number;
+  ownScroll: RefObject<number | null>;
+  onFavourite: (index: number) => void;
+}
+
+/**
+ * The virtualised card list on its sheet. It is a component of its own so that the list
+ * redrawing as cards enter and leave redraws nothing else of the screen.
+ */
+const CardList = memo(function CardList({ kind, selection, scrollRef, barHeight, ownScroll, onFavourite }: CardListProps) {
+  const config = textScreens[kind];
+  const empty = isEmptySelection(selection);
+  const count = listItemCount(selection);
+  const width = scrollRef.current?.clientWidth || 412;
+  // The virtualiser asks for every estimate each time a card is measured: work them out once per list.
+  const estimates = useMemo(() => new Map<number, number>(), [selection.list, width]);
+  const estimate = (i: number) => {
+    let size = estimates.get(i);
+    if (size === undefined) {
+      const text = textAt(selection, i);
+      const measure = cardTextMeasure(text);
+      size = measure ? cardHeight(text, measure, cardGeometry(width, i === 0)) : estimateCardHeight(text, width, i === 0);
+      estimates.set(i, size);
+    }
+    return size;
+  };
+
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (i) => (empty ? 300 : estimate(i)),
+    getItemKey: (i) => `${selection.title}\u0000${i}`,
+    overscan: 3,
+    // Rendering in the scroll event itself would hold every scroll frame up; a render
+    // scheduled right after it lands in the same frame or the next one.
+    useFlushSync: false,
+    scrollMargin: barHeight,
+    measureElement: measureShownCard,
+    scrollToFn: (offset, options, instance) => {
+      ownScroll.current = offset + (options.adjustments ?? 0);
+      elementScroll(offset, options, instance);
+    },
+    observeElementRect: observeShownRect,
+    initialRect: { width: 412, height: 915 },
+  });
+
+  return (
+    <div className="text-sheet" style={{ height: virtualizer.getTotalSize(), minHeight: `calc(100% - ${barHeight}px)` }}>
+      {virtualizer.getVirtualItems().map((item) => (
+        <div
+          key={item.key}
+          data-index={item.index}
+          ref={virtualizer.measureElement}
+          className="text-item"
+          style={{ transform: `translateY(${item.start - barHeight}px)`, paddingTop: item.index === 0 && !empty ? 25 : 0 }}
+        >
+          {empty ? (
+            <EmptyState text={config.emptyText} />
+          ) : kind === 'facts' ? (
+            <TextFactWidget index={item.index} onFavourite={() => onFavourite(item.index)} />
+          ) : (
+            <TextQuoteWidget index={item.index} isQuote={kind === 'quotes'} onFavourite={() => onFavourite(item.index)} />
+          )}
+        </div>
+      ))}
+    </div>
+  );
+});
+
 /**
  * The category text screen shared by quotes, captions and facts: a floating title bar with
  * the chip strip, the virtualised card list on its sheet, and the bottom banner.
@@ -71,7 +212,7 @@ function EmptyState({ text }: { text: string }) {
 export function TextCategoryScreen({ kind }: { kind: TextKind }) {
   const config = textScreens[kind];
   const close = useCloseScreen();
-  const rebuild = useRebuild();
+  const [version, rebuild] = useVersion();
   const [table, setTable] = useState<readonly Category[] | null>(null);
   const [failed, setFailed] = useState(false);
   const [barHeight, setBarHeight] = useState(DEFAULT_BAR_HEIGHT);
@@ -134,18 +275,17 @@ export function TextCategoryScreen({ kind }: { kind: TextKind }) {
     return () => observer.disconnect();
   }, []);
 
-  // The floating bar follows the scroll directly on the element: no redraw per scroll frame.
+  // The floating bar follows the scroll directly on the element, once per frame at the
+  // frame's start: no redraw, and no layout forced inside scroll events.
   useEffect(() => {
     const el = scrollRef.current;
     const bar = barRef.current;
     if (!el || !bar) return;
     let shown = barHeight;
+    let frame = 0;
     lastScroll.current = el.scrollTop;
     const apply = () => {
-      bar.style.transform = `translateY(${shown - barHeight}px)`;
-      bar.classList.toggle('is-floating', el.scrollTop > 0 && shown > 0);
-    };
-    const onScroll = () => {
+      frame = 0;
       if (!onTop.current) return;
       const y = el.scrollTop;
       if (ownScroll.current !== null && Math.abs(y - ownScroll.current) <= 1) {
@@ -156,11 +296,18 @@ export function TextCategoryScreen({ kind }: { kind: TextKind }) {
         shown = nextBarShown(shown, lastScroll.current, y, barHeight);
       }
       lastScroll.current = y;
-      apply();
+      bar.style.transform = `translateY(${shown - barHeight}px)`;
+      bar.classList.toggle('is-floating', y > 0 && shown > 0);
+    };
+    const onScroll = () => {
+      if (onTop.current && !frame) frame = requestAnimationFrame(apply);
     };
     apply();
     el.addEventListener('scroll', onScroll, { passive: true });
-    return () => el.removeEventListener('scroll', onScroll);
+    return () => {
+      cancelAnimationFrame(frame);
+      el.removeEventListener('scroll', onScroll);
+    };
   }, [barHeight]);
 
   const onSelect = useCallback(
@@ -178,80 +325,51 @@ export function TextCategoryScreen({ kind }: { kind: TextKind }) {
   );
 
   const selection = readSelection(kind);
-  const empty = isEmptySelection(selection);
-  const count = table ? listItemCount(selection) : 0;
-  const width = scrollRef.current?.clientWidth || 412;
-
-  const virtualizer = useVirtualizer({
-    count,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: (i) => (empty ? 300 : estimateCardHeight(textAt(selection, i), width, i === 0)),
-    getItemKey: (i) => `${selection.title}\u0000${i}`,
-    overscan: 3,
-    scrollMargin: barHeight,
-    measureElement: measureShownCard,
-    scrollToFn: (offset, options, instance) => {
-      ownScroll.current = offset + (options.adjustments ?? 0);
-      elementScroll(offset, options, instance);
+  const onFavourite = useCallback(
+    (index: number) => {
+      toggleFavouriteAt(kind, index);
+      rebuild();
     },
-    observeElementRect: observeShownRect,
-    initialRect: { width: 412, height: 915 },
-  });
-
+    [kind, rebuild],
+  );
   const dark = variable.themeDarkColor;
   const strip = kind === 'captions' ? captionCategoriesWidget : categoriesWidget;
-  const items = virtualizer.getVirtualItems();
 
   return (
-    <div ref={pageRef} className="page text-screen" style={{ background: css(variable.themeSoftLightColor) }}>
+    <div ref={pageRef} className="page text-screen" style={themeVariables()}>
       <div className="text-viewport">
         <div ref={barRef} className="text-bar" style={{ background: css(variable.themeSoftLightColor), ['--bar-shadow' as string]: css((dark & 0xffffff) | 0x40000000) }}>
           <TopBar title={config.title} onBack={() => close()} />
-          <nav className="chip-strip" aria-label="Categories">
-            {table && strip(table, selection.title, onSelect)}
-          </nav>
+          <ChipStrip table={table} selectedTitle={selection.title} onSelect={onSelect} build={strip} />
         </div>
         <div ref={scrollRef} className="text-scroll" data-testid="text-list">
           <div style={{ height: barHeight }} aria-hidden="true" />
-          <div
-            className="text-sheet"
-            style={{ height: virtualizer.getTotalSize(), minHeight: `calc(100% - ${barHeight}px)`, background: css(variable.themeHardLightColor) }}
-          >
-            {!table && !failed && (
+          {table ? (
+            <CardList
+              kind={kind}
+              selection={selection}
+              version={version}
+              scrollRef={scrollRef}
+              barHeight={barHeight}
+              ownScroll={ownScroll}
+              onFavourite={onFavourite}
+            />
+          ) : (
+            <div className="text-sheet" style={{ minHeight: `calc(100% - ${barHeight}px)` }}>
               <div className="text-loading">
-                <Spinner color={css(dark)} label="Loading" />
-              </div>
-            )}
-            {failed && (
-              <div className="text-loading">
-                <p style={textStyle(1, { color: dark, fontSize: 16 })}>The texts could not be opened.</p>
-                <button type="button" className="pill-button" onClick={load}>
-                  Try again
-                </button>
-              </div>
-            )}
-            {items.map((item) => (
-              <div
-                key={item.key}
-                data-index={item.index}
-                ref={virtualizer.measureElement}
-                className="text-item"
-                style={{ transform: `translateY(${item.start - barHeight}px)`, paddingTop: item.index === 0 && !empty ? 25 : 0 }}
-              >
-                {empty ? (
-                  <EmptyState text={config.emptyText} />
-                ) : kind === 'facts' ? (
-                  <TextFactWidget index={item.index} onFavourite={() => (toggleFavouriteAt(kind, item.index), rebuild())} />
+                {failed ? (
+                  <>
+                    <p style={textStyle(1, { color: dark, fontSize: 16 })}>The texts could not be opened.</p>
+                    <button type="button" className="pill-button" onClick={load}>
+                      Try again
+                    </button>
+                  </>
                 ) : (
-                  <TextQuoteWidget
-                    index={item.index}
-                    isQuote={kind === 'quotes'}
-                    onFavourite={() => (toggleFavouriteAt(kind, item.index), rebuild())}
-                  />
+                  <Spinner color={css(dark)} label="Loading" />
                 )}
               </div>
-            ))}
-          </div>
+            </div>
+          )}
         </div>
       </div>
       <BottomBannerSlot banner={banner} />

@@ -28,7 +28,7 @@ export interface TextScreenConfig {
   readonly screenName: string;
   readonly bannerUnit: () => string;
   /** Font style of the card footer's label. */
-  readonly labelFont: number;
+  readonly labelFont: 0 | 1;
 }
 
 export const textScreens: Readonly<Record<TextKind, TextScreenConfig>> = {

@@ -17,6 +17,11 @@ import { loadCategories, loadFactsCategories } from '../../catalog/catalog';
 import { clearMessageBars, subscribeMessageBar } from '../../ui/messageBar';
 import { imageBackground } from '../../theme/tables';
 import { getImageNumber } from './viewerLogic';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+// Tests run from the project root.
+const textsCss = readFileSync(join(process.cwd(), 'src/features/texts/texts.css'), 'utf8');
 
 let fake: FakeDevice;
 let telemetry: ReturnType<typeof createFakeTelemetry>;
@@ -123,11 +128,11 @@ describe('category screens', () => {
     const text = within(first).getAllByRole('button')[0]!.textContent!;
     const heart = within(first).getByRole('button', { name: 'Favourite' });
     expect(heart.getAttribute('aria-pressed')).toBe('false');
-    expect(heart.innerHTML).toContain('heart%20(1).png');
+    expect(heart.querySelector('.icon-heart-off')).toBeTruthy();
     fireEvent.click(heart);
     expect(favouriteTextQuoteList).toEqual([text]);
     expect(within(cards()[0]!).getByRole('button', { name: 'Favourite' }).getAttribute('aria-pressed')).toBe('true');
-    expect(within(cards()[0]!).getByRole('button', { name: 'Favourite' }).innerHTML).toContain('heart.png');
+    expect(within(cards()[0]!).getByRole('button', { name: 'Favourite' }).querySelector('.icon-heart-on')).toBeTruthy();
 
     fireEvent.click(chip('Favourites'));
     expect(cards()).toHaveLength(1);
@@ -136,6 +141,15 @@ describe('category screens', () => {
     expect(favouriteTextQuoteList).toEqual([]);
     expect(cards()).toHaveLength(0);
     expect(screen.getByText("You haven't added any quote")).toBeTruthy();
+  });
+
+  it('draws the card icons from their asset pictures, the marked heart in pink', () => {
+    const rule = (name: string) => textsCss.slice(textsCss.indexOf(`.${name} {`)).split('}')[0]!;
+    expect(rule('icon-share')).toContain('url("/assets/icons/sharequote.png")');
+    expect(rule('icon-copy')).toContain('url("/assets/icons/copy.png")');
+    expect(rule('icon-heart-off')).toContain('url("/assets/icons/heart (1).png")');
+    expect(rule('icon-heart-on')).toContain('url("/assets/icons/heart.png")');
+    expect(rule('icon-heart-on')).toContain('background-color: #e91e63');
   });
 
   it('labels fact cards with the category and " Fact"', async () => {
