@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { elementScroll, measureElement, observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { useCloseScreen } from '../../app/navigation';
 import { TopBar } from '../../ui/TopBar';
@@ -33,6 +33,9 @@ import { cardGeometry, cardHeight, wordCachedMeasure } from './cardHeights';
 import type { Measure } from '../../render/textLayout';
 import { hasDevanagari } from '../../render/browserEnv';
 import './texts.css';
+
+/** Space above the first card, where the sheet's rounded top shows. */
+const FIRST_CARD_SPACE = 25;
 
 /** Wait before a list returns to its top after a category change. */
 export const RETURN_TO_TOP_MS = 50;
@@ -86,6 +89,18 @@ function EmptyState({ text }: { text: string }) {
   );
 }
 
+/**
+ * Card heights by text (without the space above the first card) at one screen width, for the
+ * run: quick estimates first, replaced by the worked-out height once it is known. Keyed by
+ * text, they hold for every list, the live favourites included.
+ */
+let cardHeightCache: { width: number; sizes: Map<string, number>; exact: Set<string> } = { width: 0, sizes: new Map(), exact: new Set() };
+
+function cardHeightsAt(width: number): typeof cardHeightCache {
+  if (cardHeightCache.width !== width) cardHeightCache = { width, sizes: new Map(), exact: new Set() };
+  return cardHeightCache;
+}
+
 let cardMeasures: { font: string; measure: Measure; devanagari: boolean } | null = null;
 
 /**
@@ -130,6 +145,40 @@ function themeVariables(): CSSProperties {
   };
 }
 
+/** More than the list ever draws at once, so two drawn cards never share a slot. */
+const ITEM_SLOTS = 64;
+
+/** One placed item; measured when it appears and whenever its slot takes another card. */
+function ListItem({
+  index,
+  top,
+  first,
+  virtualizer,
+  children,
+}: {
+  index: number;
+  top: number;
+  first: boolean;
+  virtualizer: Virtualizer<HTMLDivElement, Element>;
+  children: ReactNode;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (ref.current) virtualizer.measureElement(ref.current);
+  }, [index, virtualizer]);
+  useLayoutEffect(() => () => virtualizer.measureElement(null), [virtualizer]);
+  return (
+    <div
+      ref={ref}
+      data-index={index}
+      className="text-item"
+      style={{ transform: `translateY(${top}px)`, paddingTop: first ? FIRST_CARD_SPACE : 0 }}
+    >
+      {children}
+    </div>
+  );
+}
+
 interface CardListProps {
   kind: TextKind;
   selection: Selection;
@@ -150,17 +199,15 @@ const CardList = memo(function CardList({ kind, selection, scrollRef, barHeight,
   const empty = isEmptySelection(selection);
   const count = listItemCount(selection);
   const width = scrollRef.current?.clientWidth || 412;
-  // The virtualiser asks for every estimate each time a card is measured: work them out once per list.
-  const estimates = useMemo(() => new Map<number, number>(), [selection.list, width]);
+  const heights = cardHeightsAt(width);
   const estimate = (i: number) => {
-    let size = estimates.get(i);
+    const text = textAt(selection, i);
+    let size = heights.sizes.get(text);
     if (size === undefined) {
-      const text = textAt(selection, i);
-      const measure = cardTextMeasure(text);
-      size = measure ? cardHeight(text, measure, cardGeometry(width, i === 0)) : estimateCardHeight(text, width, i === 0);
-      estimates.set(i, size);
+      size = estimateCardHeight(text, width, false);
+      heights.sizes.set(text, size);
     }
-    return size;
+    return size + (i === 0 ? FIRST_CARD_SPACE : 0);
   };
 
   const virtualizer = useVirtualizer({
@@ -182,15 +229,67 @@ const CardList = memo(function CardList({ kind, selection, scrollRef, barHeight,
     initialRect: { width: 412, height: 915 },
   });
 
+  // After a category change the list starts from quick estimates; the real heights are worked
+  // out in idle time from the text, for the cards not drawn yet below the screen, so they
+  // arrive where they belong and nothing moves as they are measured.
+  useEffect(() => {
+    if (empty) return;
+    let cancelled = false;
+    let handle = 0;
+    let next = Math.max(0, virtualizer.range?.endIndex ?? 0);
+    const schedule = () => {
+      handle = typeof requestIdleCallback === 'function' ? requestIdleCallback(work, { timeout: 500 }) : window.setTimeout(work, 40);
+    };
+    const work = (deadline?: IdleDeadline) => {
+      if (cancelled) return;
+      const until = performance.now() + Math.min(8, deadline ? deadline.timeRemaining() : 8);
+      while (next < count && performance.now() < until) {
+        const text = textAt(selection, next);
+        if (heights.exact.has(text)) {
+          next++;
+          continue;
+        }
+        const measure = cardTextMeasure(text);
+        if (!measure) {
+          // The faces are not loaded yet: come back once they are.
+          void document.fonts?.ready.then(() => !cancelled && schedule());
+          return;
+        }
+        const size = cardHeight(text, measure, cardGeometry(width, false));
+        const visibleEnd = virtualizer.range?.endIndex ?? 0;
+        // Only cards below the screen change their estimate: above it, a change would move what the user sees.
+        if (next > visibleEnd + 3) {
+          heights.exact.add(text);
+          heights.sizes.set(text, size);
+          const key = virtualizer.options.getItemKey(next);
+          const placed = virtualizer.measurementsCache[next]?.size;
+          if (!virtualizer.itemSizeCache.has(key) && placed !== undefined && placed !== size + (next === 0 ? FIRST_CARD_SPACE : 0)) {
+            virtualizer.resizeItem(next, size + (next === 0 ? FIRST_CARD_SPACE : 0));
+          }
+        }
+        next++;
+      }
+      if (next < count) schedule();
+    };
+    schedule();
+    return () => {
+      cancelled = true;
+      if (typeof cancelIdleCallback === 'function') cancelIdleCallback(handle);
+      clearTimeout(handle);
+    };
+  }, [selection.list, width, count, empty]);
+
   return (
     <div className="text-sheet" style={{ height: virtualizer.getTotalSize(), minHeight: `calc(100% - ${barHeight}px)` }}>
       {virtualizer.getVirtualItems().map((item) => (
-        <div
-          key={item.key}
-          data-index={item.index}
-          ref={virtualizer.measureElement}
-          className="text-item"
-          style={{ transform: `translateY(${item.start - barHeight}px)`, paddingTop: item.index === 0 && !empty ? 25 : 0 }}
+        // Keyed by slot, not by text: a card leaving the list lends its elements to the one
+        // entering, so scrolling and switching categories update cards instead of building them.
+        <ListItem
+          key={item.index % ITEM_SLOTS}
+          index={item.index}
+          top={item.start - barHeight}
+          first={item.index === 0 && !empty}
+          virtualizer={virtualizer}
         >
           {empty ? (
             <EmptyState text={config.emptyText} />
@@ -199,7 +298,7 @@ const CardList = memo(function CardList({ kind, selection, scrollRef, barHeight,
           ) : (
             <TextQuoteWidget index={item.index} isQuote={kind === 'quotes'} onFavourite={() => onFavourite(item.index)} />
           )}
-        </div>
+        </ListItem>
       ))}
     </div>
   );
