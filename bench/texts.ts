@@ -12,7 +12,7 @@ import { chromiumArgs, findChromium } from '../e2e/support/chromium';
 import { projectRoot, startServer } from '../e2e/support/server';
 import { median, percentile, printTable } from './lib';
 
-const FLINGS = 8;
+const FLINGS = 6;
 const SWITCHES = 8;
 const SWIPES = 6;
 const RENDERS = 3;
@@ -145,7 +145,8 @@ async function measureFlings(page: Page, cdp: CDPSession, scroller: string, alte
   for (let i = 0; i < FLINGS; i++) {
     const before = await page.locator(scroller).evaluate((el) => el.scrollTop);
     await fling(cdp, !alternate || i % 2 === 0);
-    await sleep(1200);
+    // Long enough for the fling to end, so the next one is not boosted by it.
+    await sleep(1800);
     scrolled += Math.abs((await page.locator(scroller).evaluate((el) => el.scrollTop)) - before);
   }
   const { intervals, tasks } = (await page.evaluate('window.__frames.stop()')) as { intervals: number[]; tasks: number[] };
