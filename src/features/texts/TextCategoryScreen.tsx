@@ -381,6 +381,8 @@ export function TextCategoryScreen({ kind }: { kind: TextKind }) {
     const bar = barRef.current;
     if (!el || !bar) return;
     let shown = barHeight;
+    let drawn: number | null = null;
+    let floating: boolean | null = null;
     let frame = 0;
     lastScroll.current = el.scrollTop;
     const apply = () => {
@@ -395,8 +397,12 @@ export function TextCategoryScreen({ kind }: { kind: TextKind }) {
         shown = nextBarShown(shown, lastScroll.current, y, barHeight);
       }
       lastScroll.current = y;
-      bar.style.transform = `translateY(${shown - barHeight}px)`;
-      bar.classList.toggle('is-floating', y > 0 && shown > 0);
+      // Touch the bar only when it moves: a hidden bar costs the scrolling frames nothing.
+      if (shown !== drawn) bar.style.transform = `translateY(${shown - barHeight}px)`;
+      drawn = shown;
+      const lifted = y > 0 && shown > 0;
+      if (lifted !== floating) bar.classList.toggle('is-floating', lifted);
+      floating = lifted;
     };
     const onScroll = () => {
       if (onTop.current && !frame) frame = requestAnimationFrame(apply);
