@@ -22,7 +22,7 @@ function CardButton({ label, icon, pressed, onPress }: { label: string; icon: st
   return (
     <button
       type="button"
-      className="icon-button text-card-action"
+      className="text-card-action"
       aria-label={label}
       title={label}
       aria-pressed={pressed}

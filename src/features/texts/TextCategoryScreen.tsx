@@ -32,6 +32,8 @@ import {
 import { cardGeometry, cardHeight, wordCachedMeasure } from './cardHeights';
 import type { Measure } from '../../render/textLayout';
 import { hasDevanagari } from '../../render/browserEnv';
+import { tintedIcon } from './tintedIcons';
+import { HEART_OFF, HEART_ON, HEART_PINK } from './TextCard';
 import './texts.css';
 
 /** Space above the first card, where the sheet's rounded top shows. */
@@ -123,6 +125,30 @@ function cardTextMeasure(text: string): Measure | null {
     cardMeasures.devanagari = true;
   }
   return cardMeasures.measure;
+}
+
+/** The card icons coloured for the theme, as CSS variables; null until they are made. */
+function useTintedCardIcons(): CSSProperties | null {
+  const dark = variable.themeDarkColor;
+  const [icons, setIcons] = useState<CSSProperties | null>(null);
+  useEffect(() => {
+    let live = true;
+    const wanted: [string, string, number][] = [
+      ['--icon-share', 'assets/icons/sharequote.png', dark],
+      ['--icon-copy', 'assets/icons/copy.png', dark],
+      ['--icon-heart-off', HEART_OFF, dark],
+      ['--icon-heart-on', HEART_ON, HEART_PINK],
+    ];
+    Promise.all(wanted.map(([, path, color]) => tintedIcon(path, color))).then(
+      (urls) => live && setIcons(Object.fromEntries(wanted.map(([name], i) => [name, `url("${urls[i]}")`]))),
+      // The masks keep drawing the icons.
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [dark]);
+  return icons;
 }
 
 /** A redraw counter: the cards redraw when the screen changed a favourite. */
@@ -322,6 +348,7 @@ export function TextCategoryScreen({ kind }: { kind: TextKind }) {
   /** Where the list itself last moved the scroll (correcting for measured cards): not the user's doing. */
   const ownScroll = useRef<number | null>(null);
   const banner = useBottomBanner(config.bannerUnit(), pageRef);
+  const icons = useTintedCardIcons();
 
   const load = useCallback(() => {
     setFailed(false);
@@ -441,7 +468,7 @@ export function TextCategoryScreen({ kind }: { kind: TextKind }) {
   const strip = kind === 'captions' ? captionCategoriesWidget : categoriesWidget;
 
   return (
-    <div ref={pageRef} className="page text-screen" style={themeVariables()}>
+    <div ref={pageRef} className={icons ? 'page text-screen icons-ready' : 'page text-screen'} style={{ ...themeVariables(), ...icons }}>
       <div className="text-viewport">
         <div ref={barRef} className="text-bar" style={{ background: css(variable.themeSoftLightColor), ['--bar-shadow' as string]: css((dark & 0xffffff) | 0x40000000) }}>
           <TopBar title={config.title} onBack={() => close()} />

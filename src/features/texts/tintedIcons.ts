@@ -1,0 +1,37 @@
+/**
+ * Icon pictures coloured once, ahead of time. A CSS mask per icon costs every scrolling
+ * frame that builds a card a layer of its own; a plain picture in the right colour costs
+ * nothing. The masks stay as the fallback until (or where) the coloured copies cannot be made.
+ */
+import { assetUrl } from '../../theme/tables';
+import { css, type Argb } from '../../theme/color';
+
+const made = new Map<string, Promise<string>>();
+
+async function paint(path: string, color: Argb): Promise<string> {
+  const response = await fetch(assetUrl(path));
+  if (!response.ok) throw new Error(`Icon ${path} could not be loaded (${response.status})`);
+  const bitmap = await createImageBitmap(await response.blob());
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('No 2D canvas for icons');
+  ctx.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  // Keep the picture's own coverage (its alpha), in one colour: what a mask would show.
+  ctx.globalCompositeOperation = 'source-in';
+  ctx.fillStyle = css(color);
+  ctx.fillRect(0, 0, canvas.width, canvas.height);
+  return URL.createObjectURL(await canvas.convertToBlob({ type: 'image/png' }));
+}
+
+/** An object URL of the icon at `path` in one colour; made once per icon and colour for the run. */
+export function tintedIcon(path: string, color: Argb): Promise<string> {
+  const key = `${path}\u0000${color >>> 0}`;
+  let url = made.get(key);
+  if (!url) {
+    url = typeof OffscreenCanvas === 'function' && typeof createImageBitmap === 'function' ? paint(path, color) : Promise.reject(new Error('No canvas'));
+    url.catch(() => made.delete(key));
+    made.set(key, url);
+  }
+  return url;
+}
