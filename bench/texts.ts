@@ -140,6 +140,8 @@ interface FlingFigures {
 
 /** Flings a scroller `FLINGS` times (always down, or down and up for a short list) and reads the frames. */
 async function measureFlings(page: Page, cdp: CDPSession, scroller: string, alternate: boolean): Promise<FlingFigures> {
+  // A second to settle after opening, as a user takes before the first fling.
+  await sleep(1000);
   await page.evaluate(frameRecorder);
   let scrolled = 0;
   for (let i = 0; i < FLINGS; i++) {

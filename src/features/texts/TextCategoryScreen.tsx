@@ -256,44 +256,32 @@ const CardList = memo(function CardList({ kind, selection, scrollRef, barHeight,
   });
 
   // After a category change the list starts from quick estimates; the real heights are worked
-  // out in idle time from the text, for the cards not drawn yet below the screen, so they
-  // arrive where they belong and nothing moves as they are measured.
+  // out from the text in idle time, for the cards below the screen. The list takes them up the
+  // next time it places its cards (at the first card whose height differs), in one go.
   useEffect(() => {
     if (empty) return;
     let cancelled = false;
     let handle = 0;
     let next = Math.max(0, virtualizer.range?.endIndex ?? 0);
     const schedule = () => {
-      handle = typeof requestIdleCallback === 'function' ? requestIdleCallback(work, { timeout: 500 }) : window.setTimeout(work, 40);
+      handle = typeof requestIdleCallback === 'function' ? requestIdleCallback(work, { timeout: 1000 }) : window.setTimeout(work, 40);
     };
     const work = (deadline?: IdleDeadline) => {
       if (cancelled) return;
-      const until = performance.now() + Math.min(8, deadline ? deadline.timeRemaining() : 8);
+      const until = performance.now() + (deadline ? Math.max(2, Math.min(8, deadline.timeRemaining())) : 4);
       while (next < count && performance.now() < until) {
         const text = textAt(selection, next);
-        if (heights.exact.has(text)) {
-          next++;
-          continue;
-        }
+        next++;
+        if (heights.exact.has(text)) continue;
         const measure = cardTextMeasure(text);
         if (!measure) {
           // The faces are not loaded yet: come back once they are.
+          next--;
           void document.fonts?.ready.then(() => !cancelled && schedule());
           return;
         }
-        const size = cardHeight(text, measure, cardGeometry(width, false));
-        const visibleEnd = virtualizer.range?.endIndex ?? 0;
-        // Only cards below the screen change their estimate: above it, a change would move what the user sees.
-        if (next > visibleEnd + 3) {
-          heights.exact.add(text);
-          heights.sizes.set(text, size);
-          const key = virtualizer.options.getItemKey(next);
-          const placed = virtualizer.measurementsCache[next]?.size;
-          if (!virtualizer.itemSizeCache.has(key) && placed !== undefined && placed !== size + (next === 0 ? FIRST_CARD_SPACE : 0)) {
-            virtualizer.resizeItem(next, size + (next === 0 ? FIRST_CARD_SPACE : 0));
-          }
-        }
-        next++;
+        heights.exact.add(text);
+        heights.sizes.set(text, cardHeight(text, measure, cardGeometry(width, false)));
       }
       if (next < count) schedule();
     };
