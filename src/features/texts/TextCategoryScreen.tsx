@@ -262,7 +262,8 @@ const CardList = memo(function CardList({ kind, selection, scrollRef, barHeight,
     if (empty) return;
     let cancelled = false;
     let handle = 0;
-    let next = Math.max(0, virtualizer.range?.endIndex ?? 0);
+    // From the top: a category opens at its first card (the list returns there 50 ms after a change).
+    let next = 0;
     const schedule = () => {
       handle = typeof requestIdleCallback === 'function' ? requestIdleCallback(work, { timeout: 1000 }) : window.setTimeout(work, 40);
     };
@@ -275,9 +276,10 @@ const CardList = memo(function CardList({ kind, selection, scrollRef, barHeight,
         if (heights.exact.has(text)) continue;
         const measure = cardTextMeasure(text);
         if (!measure) {
-          // The faces are not loaded yet: come back once they are.
+          // Faces still loading: come back once they are. Otherwise this text keeps its estimate.
+          if (document.fonts?.status !== 'loading') continue;
           next--;
-          void document.fonts?.ready.then(() => !cancelled && schedule());
+          void document.fonts.ready.then(() => !cancelled && schedule());
           return;
         }
         heights.exact.add(text);

@@ -145,5 +145,6 @@ export function estimateCardHeight(text: string, screenWidth: number, first: boo
   const textWidth = Math.max(40, screenWidth - 50 - 100);
   const charsPerLine = Math.max(1, Math.floor(textWidth / 8.4));
   const lines = text.split('\n').reduce((n, p) => n + Math.max(1, Math.ceil(p.length / charsPerLine)), 0);
-  return (first ? 25 : 0) + 100 + lines * 16 * 1.3 + 50 + 20;
+  // Whole pixels, as the browser reports sizes: an estimate that happens to be right then matches exactly.
+  return Math.round((first ? 25 : 0) + 100 + lines * 16 * 1.3 + 50 + 20);
 }
