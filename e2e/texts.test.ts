@@ -28,6 +28,20 @@ async function openTile(page: Page, tile: 'Text Quotes' | 'Captions' | 'Facts'):
   await cards(page).first().waitFor();
 }
 
+/** The drawn cards sit one under the other, each where the previous one ends (no gap, no overlap). */
+async function expectStacked(page: Page): Promise<void> {
+  const gaps = await top(page)
+    .locator('.text-item')
+    .evaluateAll((els) => {
+      const items = els
+        .map((e) => ({ index: Number((e as HTMLElement).dataset.index), top: e.getBoundingClientRect().top, height: (e as HTMLElement).offsetHeight }))
+        .sort((a, b) => a.index - b.index);
+      return items.slice(1).map((item, i) => Math.round(item.top - (items[i]!.top + items[i]!.height)));
+    });
+  expect(gaps.length).toBeGreaterThan(0);
+  expect(gaps).toEqual(gaps.map(() => 0));
+}
+
 async function bodyText(card: Locator): Promise<string> {
   return (await card.locator('.text-card-body').textContent()) ?? '';
 }
@@ -68,6 +82,7 @@ describe('text browsing', () => {
     expect(await chip(page, 'हिन्दी').getAttribute('aria-pressed')).toBe('true');
     expect(await bodyText(cards(page).first())).toMatch(/[\u0900-\u097F]/);
     expect(await cards(page).first().locator('.text-card-label').textContent()).toBe('हिन्दी');
+    await expectStacked(page);
 
     // Far down the 706 Hindi quotes: the page holds a window of cards only.
     await list(page).evaluate((el) => el.scrollTo(0, el.scrollHeight * 0.8));
@@ -75,6 +90,7 @@ describe('text browsing', () => {
     const drawn = await top(page).locator('.text-item').evaluateAll((els) => els.map((e) => Number((e as HTMLElement).dataset.index)));
     expect(drawn.length).toBeLessThanOrEqual(60);
     expect(Math.min(...drawn)).toBeGreaterThan(400);
+    await expectStacked(page);
     // The title bar scrolled away with the list.
     const barBottom = () => top(page).locator('.text-bar').evaluate((el) => el.getBoundingClientRect().bottom);
     expect(await barBottom()).toBeLessThanOrEqual(0);
@@ -92,6 +108,8 @@ describe('text browsing', () => {
     expect(await chip(page, 'Random').getAttribute('aria-pressed')).toBe('true');
     await chip(page, 'हिन्दी').click();
     expect(await bodyText(cards(page).first())).toMatch(/[\u0900-\u097F]/);
+    await frames(page);
+    await expectStacked(page);
     await openBack(page);
     await openTile(page, 'Facts');
     expect(await cards(page).first().locator('.text-card-label').textContent()).toBe('Girls Fact');

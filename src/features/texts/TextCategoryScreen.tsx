@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type Key, type ReactNode, type RefObject } from 'react';
 import { elementScroll, measureElement, observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { useCloseScreen } from '../../app/navigation';
 import { TopBar } from '../../ui/TopBar';
@@ -177,12 +177,15 @@ const ITEM_SLOTS = 64;
 /** One placed item; measured when it appears and whenever its slot takes another card. */
 function ListItem({
   index,
+  itemKey,
   top,
   first,
   virtualizer,
   children,
 }: {
   index: number;
+  /** The card's own key (its list and position): a slot that takes another card measures it. */
+  itemKey: Key;
   top: number;
   first: boolean;
   virtualizer: Virtualizer<HTMLDivElement, Element>;
@@ -191,7 +194,7 @@ function ListItem({
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     if (ref.current) virtualizer.measureElement(ref.current);
-  }, [index, virtualizer]);
+  }, [itemKey, virtualizer]);
   useLayoutEffect(() => () => virtualizer.measureElement(null), [virtualizer]);
   return (
     <div
@@ -303,6 +306,7 @@ const CardList = memo(function CardList({ kind, selection, scrollRef, barHeight,
         <ListItem
           key={item.index % ITEM_SLOTS}
           index={item.index}
+          itemKey={item.key}
           top={item.start - barHeight}
           first={item.index === 0 && !empty}
           virtualizer={virtualizer}
