@@ -52,3 +52,15 @@ export function wordCachedMeasure(measureRun: (text: string) => number): Measure
     return width;
   };
 }
+
+/**
+ * Card heights by text (without the space above the first card) at one screen width, for the
+ * run: quick estimates first, replaced by the worked-out height once it is known. Keyed by
+ * text, they hold for every list, the live favourites included.
+ */
+let cardHeightCache: { width: number; sizes: Map<string, number>; exact: Set<string> } = { width: 0, sizes: new Map(), exact: new Set() };
+
+export function cardHeightsAt(width: number): typeof cardHeightCache {
+  if (cardHeightCache.width !== width) cardHeightCache = { width, sizes: new Map(), exact: new Set() };
+  return cardHeightCache;
+}
