@@ -2,7 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { useCloseScreen } from '../../app/navigation';
 import { styleSystemBars, transparentSystemBars } from '../../app/systemBars';
 import { TopBar } from '../../ui/TopBar';
-import { assetUrl } from '../../theme/tables';
+import { assetUrl, textStyle } from '../../theme/tables';
 import { variable } from '../../state/variable';
 import { currentScreenAnalytics, recordError } from '../../telemetry/telemetry';
 import { QuoteDownloadWidget } from './QuoteDownloadWidget';
@@ -180,9 +180,17 @@ export function QuoteDownloadScreen({ index, texts, favourites, title }: QuoteDo
         </div>
       </div>
       {count === 0 && (
-        <div className="viewer-top">
-          <TopBar title={title} onBack={() => close()} foreground={0xffffffff} background={0} titleWeight={500} />
-        </div>
+        <>
+          <div className="viewer-top">
+            <TopBar title={title} onBack={() => close()} foreground={0xffffffff} background={0} titleWeight={500} />
+          </div>
+          <p
+            role="status"
+            style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 50, textAlign: 'center', ...textStyle(1, { color: 0xffffffff, fontSize: 18 }) }}
+          >
+            Nothing left to show here.
+          </p>
+        </>
       )}
     </div>
   );
