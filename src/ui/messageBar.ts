@@ -1,6 +1,7 @@
 /**
- * Message bars at the foot of the screen, app-wide. A bar stays its time; a second one waits
- * for the first, so two copies in a row show two bars one after the other.
+ * Message bars at the foot of the screen, app-wide. A bar stays its time; a different one waits
+ * for the first. The same message again while it shows restarts its time instead of queuing,
+ * so quick repeated taps never build a backlog that hides later messages.
  */
 export interface MessageBar {
   readonly id: number;
@@ -17,6 +18,13 @@ let timer: ReturnType<typeof setTimeout> | null = null;
 let nextId = 1;
 
 export function showMessageBar(text: string, durationMs = 4000): void {
+  if (current && current.text === text) {
+    if (timer) clearTimeout(timer);
+    current = { ...current, durationMs };
+    timer = setTimeout(advance, durationMs);
+    return;
+  }
+  if (queue[queue.length - 1]?.text === text) return;
   queue.push({ id: nextId++, text, durationMs });
   if (!current) advance();
 }
