@@ -2,6 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { navigator, ScreenKeyContext, setRouteTable } from './navigation';
 import { routeTable } from './routes';
 import { ErrorBoundary } from './ErrorBoundary';
+import { isChunkLoadError } from './lazyScreen';
 import { MessageBarHost } from '../ui/MessageBarHost';
 import { isAppClosed, setAppClosed, subscribeAppClosed } from './appState';
 import { css } from '../theme/color';
@@ -17,10 +18,13 @@ function useStack() {
   );
 }
 
-function ScreenError({ retry }: { retry: () => void }) {
+function ScreenError({ retry, error }: { retry: () => void; error: unknown }) {
+  const offline = isChunkLoadError(error) || globalThis.navigator?.onLine === false;
   return (
     <div className="page screen-error" role="alert" style={{ background: css(variable.themeSoftLightColor) }}>
-      <p style={textStyle(1, { color: variable.themeDarkColor, fontSize: 18, fontWeight: 500 })}>Something went wrong on this page.</p>
+      <p style={textStyle(1, { color: variable.themeDarkColor, fontSize: 18, fontWeight: 500 })}>
+        {offline ? "You're offline. Check your connection and try again." : 'Something went wrong on this page.'}
+      </p>
       <div className="screen-error-actions">
         <button type="button" className="pill-button" onClick={retry}>Try again</button>
         <button type="button" className="pill-button" onClick={() => (navigator.stack.length > 1 ? navigator.pop() : retry())}>
@@ -66,7 +70,7 @@ export function MyApp() {
             aria-hidden={!isTop}
           >
             <ScreenKeyContext.Provider value={entry.key}>
-              <ErrorBoundary fallback={(retry) => <ScreenError retry={retry} />}>{entry.render()}</ErrorBoundary>
+              <ErrorBoundary fallback={(retry, error) => <ScreenError retry={retry} error={error} />}>{entry.render()}</ErrorBoundary>
             </ScreenKeyContext.Provider>
           </section>
         );

@@ -31,6 +31,26 @@ describe('Navigator', () => {
     expect(names(nav)).toEqual(['/', '/settings']);
   });
 
+  it('takes a second push of the screen on top while it opens as the same tap', async () => {
+    let now = 1000;
+    const nav = new Navigator(() => () => null, () => now);
+    nav.replaceAll('/');
+    const first = nav.pushNamed('/settings');
+    now += 150;
+    const second = nav.pushNamed('/settings');
+    expect(names(nav)).toEqual(['/', '/settings']);
+    nav.pop('closed');
+    await expect(second).resolves.toBe('closed');
+    await expect(first).resolves.toBe('closed');
+    // Later pushes, and a different screen at once, open as usual.
+    void nav.pushNamed('/settings');
+    now += 150;
+    void nav.pushNamed('/abouts');
+    now += 1000;
+    void nav.pushNamed('/abouts');
+    expect(names(nav)).toEqual(['/', '/settings', '/abouts', '/abouts']);
+  });
+
   it('never pops the first screen; its back action goes to its interceptor', () => {
     const { nav } = makeNavigator();
     const exitSheet = vi.fn(() => true);

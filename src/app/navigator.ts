@@ -33,6 +33,9 @@ export type BackInterceptor = () => boolean;
 
 type Listener = () => void;
 
+/** A second push of the screen on top within this time is taken as the same tap. */
+const DOUBLE_PUSH_MS = 400;
+
 /**
  * The screen stack. Pure: it knows nothing of the browser; `bindHistory` ties it to the
  * system back action. The first screen is never popped: its back action goes to its own
@@ -44,7 +47,13 @@ export class Navigator {
   private listeners = new Set<Listener>();
   private interceptors = new Map<number, BackInterceptor[]>();
 
-  constructor(private readonly routes: (name: RouteName) => () => ReactNode) {}
+  /** When each screen was opened and what its push resolves to, for the double-tap guard. */
+  private opened = new Map<number, { at: number; result: Promise<unknown> }>();
+
+  constructor(
+    private readonly routes: (name: RouteName) => () => ReactNode,
+    private readonly now: () => number = () => Date.now(),
+  ) {}
 
   get stack(): readonly StackEntry[] {
     return this.entries;
@@ -66,10 +75,20 @@ export class Navigator {
 
   /** Opens a screen directly (with its arguments bound in `render`). */
   push<T = unknown>(render: () => ReactNode, name = 'screen'): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
-      this.entries = [...this.entries, { key: this.nextKey++, name, render, settle: resolve as (r: unknown) => void }];
-      this.emit();
+    // A very fast double tap pushes the same screen twice; the second push joins the first.
+    const top = this.top;
+    const topOpened = top && this.opened.get(top.key);
+    if (top && topOpened && top.name === name && this.now() - topOpened.at < DOUBLE_PUSH_MS) {
+      return topOpened.result as Promise<T | undefined>;
+    }
+    const key = this.nextKey++;
+    const result = new Promise<T | undefined>((resolve) => {
+      this.entries = [...this.entries, { key, name, render, settle: resolve as (r: unknown) => void }];
     });
+    this.opened.set(key, { at: this.now(), result });
+    void result.finally(() => this.opened.delete(key));
+    this.emit();
+    return result;
   }
 
   /** Closes the top screen; the first screen stays. Returns whether a screen was closed. */
