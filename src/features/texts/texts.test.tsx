@@ -195,21 +195,26 @@ describe('category screens', () => {
 });
 
 describe('text cards', () => {
-  it('copies exactly the text and says so, once per press, one bar after the other', async () => {
+  it('copies exactly the text on every press and says so, a repeat keeping the bar up its full time', async () => {
     await open(<TextQuotes />);
     vi.useFakeTimers();
     const card = cards()[1]!;
     const text = within(card).getAllByRole('button')[0]!.textContent;
     const copy = within(card).getByRole('button', { name: 'Copy' });
-    await act(async () => {
-      fireEvent.click(copy);
-      fireEvent.click(copy);
-    });
+    let showing: string | null = null;
+    const stop = subscribeMessageBar((bar) => void (showing = bar?.text ?? null));
+    await act(async () => fireEvent.click(copy));
+    act(() => vi.advanceTimersByTime(3000));
+    await act(async () => fireEvent.click(copy));
     expect(fake.clipboard).toBe(text);
     expect(fake.of('copyText')).toEqual([[text], [text]]);
     expect(bars).toEqual([COPIED_MESSAGE]);
-    act(() => vi.advanceTimersByTime(4000));
-    expect(bars).toEqual([COPIED_MESSAGE, COPIED_MESSAGE]);
+    act(() => vi.advanceTimersByTime(3999));
+    expect(showing).toBe(COPIED_MESSAGE);
+    act(() => vi.advanceTimersByTime(1));
+    expect(showing).toBeNull();
+    expect(bars).toEqual([COPIED_MESSAGE]);
+    stop();
   });
 
   it('tells the user when the clipboard refuses the text', async () => {
