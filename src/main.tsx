@@ -5,7 +5,7 @@ import { startApp } from './app/startup';
 import { MyApp } from './app/MyApp';
 import { navigator } from './app/navigation';
 import { bindHistory } from './app/navigator';
-import { styleSystemBars } from './app/systemBars';
+import { styleSystemBars } from './device/systemBars';
 import { bindDevice, device } from './device/device';
 import { createWebDevice } from './device/web/webDevice';
 import type { Device } from './device/port';

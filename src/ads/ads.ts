@@ -1,8 +1,23 @@
 import type { AdsPort } from './port';
-import { createNoAds } from './none/noAds';
 
-let bound: AdsPort = createNoAds();
+/**
+ * Until the composition root binds an adapter, there are no ads: every banner quietly fails to
+ * load, so its slot takes no space.
+ */
+const unbound: AdsPort = {
+  async initialize() {},
+  async anchoredAdaptiveBannerSize() {
+    return null;
+  },
+  loadBanner(_unit, _size, listener) {
+    queueMicrotask(() => listener.onFailedToLoad?.('no ad provider configured'));
+    return null;
+  },
+};
 
+let bound: AdsPort = unbound;
+
+/** Binds the adapter (composition root only). */
 export function bindAds(ads: AdsPort): void {
   bound = ads;
 }

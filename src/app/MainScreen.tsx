@@ -3,7 +3,7 @@ import { navigator, useBackInterceptor } from './navigation';
 import { HomeScreenContainer, type HomeScreenContainerProps } from './HomeScreenContainer';
 import { ExitSheet } from './ExitSheet';
 import { MyDrawer } from './MyDrawer';
-import { shareAppLink } from './shareApp';
+import { shareAppLink } from '../device/shareApp';
 import { openCommunityFeed } from './directScreens';
 import { IconButton } from '../ui/IconButton';
 import { TintedIcon } from '../ui/TintedIcon';
@@ -16,8 +16,7 @@ import { announceStateRestored } from '../state/stateRestored';
 import { loadList } from '../catalog/catalog';
 import { oneTimeFunction } from '../sync/sync';
 import { device } from '../device/device';
-import { ratingMyApp, type RateMyApp } from '../features/settings/rateMyApp';
-import { RatingPrompt } from '../features/settings/CostomRatingDialog';
+import { ratingMyApp, RatingPrompt, type RateMyApp } from '../features/settings';
 import { recordError } from '../telemetry/telemetry';
 import { loadExitBanner } from '../ads/exitBanner';
 

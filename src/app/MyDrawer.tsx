@@ -6,7 +6,7 @@ import { textStyle } from '../theme/tables';
 import { variable } from '../state/variable';
 import { settings } from '../settings';
 import { currentScreenAnalytics, recordError } from '../telemetry/telemetry';
-import { launchExternal, shareAppLink } from './shareApp';
+import { launchExternal, shareAppLink } from '../device/shareApp';
 
 export interface SideDrawerItems {
   iconAsset: string;

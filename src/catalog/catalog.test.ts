@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import {
@@ -130,5 +130,24 @@ describe('category tables', () => {
     toggleFavourite(favouriteFactsList, 'x');
     toggleFavourite(favouriteFactsList, 'x');
     expect(facts[2]!.list).toEqual([]);
+  });
+
+  it.each([
+    ['facts', 'boysFacts', (c: typeof import('./catalog')) => c.loadFactsCategories(), 1],
+    ['quotes', 'Life', (c: typeof import('./catalog')) => c.loadCategories(), 6],
+    ['captions', 'makeUp', (c: typeof import('./catalog')) => c.loadCaptionCategories(), 2],
+  ] as const)('builds the %s table again after one of its chunks failed to load', async (_table, list, load, at) => {
+    vi.resetModules();
+    const fresh = await import('./catalog');
+    let calls = 0;
+    fresh.replaceListLoaderForTest(list, async () => {
+      calls += 1;
+      if (calls === 1) throw new Error('Failed to fetch dynamically imported module');
+      return { default: ['A text that came on the second try'] };
+    });
+    await expect(load(fresh)).rejects.toThrow('Failed to fetch');
+    const records = await load(fresh);
+    expect(records[at]!.list).toEqual(['A text that came on the second try']);
+    expect(calls).toBe(2);
   });
 });

@@ -41,6 +41,35 @@ const loaders = {
 export type ListName = keyof typeof loaders;
 export const listNames = Object.keys(loaders) as ListName[];
 
+const chunkLoaders: Record<ListName, () => Promise<Json>> = { ...loaders };
+
+/** Swaps the loader of one list's chunk (tests use it for a chunk that fails); returns the undo. */
+export function replaceListLoaderForTest(name: ListName, load: () => Promise<Json>): () => void {
+  const before = chunkLoaders[name];
+  chunkLoaders[name] = load;
+  return () => {
+    chunkLoaders[name] = before;
+  };
+}
+
+/**
+ * Keeps the result of `make` once it has succeeded; a failed build is forgotten, so the next
+ * call (the screen's "Try again") builds afresh instead of getting the same rejection.
+ */
+function keepWhenBuilt<T>(make: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | null = null;
+  return () => {
+    if (!pending) {
+      const attempt = make();
+      pending = attempt;
+      attempt.catch(() => {
+        if (pending === attempt) pending = null;
+      });
+    }
+    return pending;
+  };
+}
+
 const loaded = new Map<ListName, readonly string[]>();
 const loading = new Map<ListName, Promise<readonly string[]>>();
 
@@ -50,7 +79,7 @@ export function loadList(name: ListName): Promise<readonly string[]> {
   if (ready) return Promise.resolve(ready);
   let pending = loading.get(name);
   if (!pending) {
-    pending = loaders[name]().then((m) => {
+    pending = chunkLoaders[name]().then((m) => {
       const list = m.default;
       if (!Array.isArray(list) || !list.every((t) => typeof t === 'string')) {
         throw new Error(`Content list ${name} is not a list of texts`);
@@ -110,15 +139,13 @@ async function build(table: typeof quoteTable, favourites: string[]): Promise<{ 
   return { types, records };
 }
 
-type Built = Promise<{ types: (readonly string[])[]; records: Category[] }>;
-let quotes: Built | null = null;
-let captionsTables: Built | null = null;
-let facts: Promise<Category[]> | null = null;
+const quotes = keepWhenBuilt(() => build(quoteTable, favouriteTextQuoteList));
+const captionsTables = keepWhenBuilt(() => build(captionTable, favouriteTextCaptionList));
+const facts = keepWhenBuilt(() => build(factsTable, favouriteFactsList));
 
 /** The 13 quote categories; the first load also starts the quotes selection at "Random". */
 export async function loadCategories(): Promise<readonly Category[]> {
-  quotes ??= build(quoteTable, favouriteTextQuoteList);
-  const { records } = await quotes;
+  const { records } = await quotes();
   if (variable.textPostList === UNLOADED_LIST) {
     variable.textPostList = records[0]!.list;
     variable.textPostNum = records[0]!.currentCount;
@@ -129,14 +156,12 @@ export async function loadCategories(): Promise<readonly Category[]> {
 
 /** The 13 quote lists in table order, the last being the quote favourites. */
 export async function loadQuotesTypes(): Promise<readonly (readonly string[])[]> {
-  quotes ??= build(quoteTable, favouriteTextQuoteList);
-  return (await quotes).types;
+  return (await quotes()).types;
 }
 
 /** The 9 caption categories; the first load starts the captions selection at "Random". */
 export async function loadCaptionCategories(): Promise<readonly Category[]> {
-  captionsTables ??= build(captionTable, favouriteTextCaptionList);
-  const { records } = await captionsTables;
+  const { records } = await captionsTables();
   if (variable.textCaptionList === UNLOADED_LIST) {
     variable.textCaptionList = records[0]!.list;
     variable.textCaptionNum = records[0]!.currentCount;
@@ -146,14 +171,12 @@ export async function loadCaptionCategories(): Promise<readonly Category[]> {
 }
 
 export async function loadCaptionTypes(): Promise<readonly (readonly string[])[]> {
-  captionsTables ??= build(captionTable, favouriteTextCaptionList);
-  return (await captionsTables).types;
+  return (await captionsTables()).types;
 }
 
 /** The 3 fact categories; the first load starts the facts selection at "Girls". */
 export async function loadFactsCategories(): Promise<readonly Category[]> {
-  facts ??= build(factsTable, favouriteFactsList).then((t) => t.records);
-  const records = await facts;
+  const { records } = await facts();
   if (variable.factsCategoriesList === UNLOADED_LIST) {
     variable.factsCategoriesList = records[0]!.list;
     variable.factsCategoriesNum = records[0]!.currentCount;

@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useCloseScreen } from '../../app/navigation';
-import { styleSystemBars } from '../../app/systemBars';
+import { styleSystemBars } from '../../device/systemBars';
 import { device } from '../../device/device';
 import { variable } from '../../state/variable';
 import { useRebuild } from '../../state/useRebuild';
@@ -19,7 +19,7 @@ import { makerState } from './makerState';
 import { editorChrome as c } from './geometry';
 import { BusyCount, downloadQuotePicture, shareQuotePicture, type ActionDeps } from './makerActions';
 import { captureQuotePicture, warmUpCapture } from './capture';
-import { saveImage } from '../../render/saveImage';
+import { saveImage } from '../../device/saveImage';
 import './maker.css';
 
 const tableSizes = () => ({

@@ -4,7 +4,7 @@
  * and every failure ends in a message and a crash record instead of a spinner left spinning.
  */
 
-import { SAVE_FAILED_MESSAGE } from '../../render/saveImage';
+import { SAVE_FAILED_MESSAGE } from '../../device/saveImage';
 
 export const SHARE_FILE_NAME = 'image.png';
 export const SHARE_FAILED = "Couldn't share the picture";

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { navigator, useCloseScreen } from '../../app/navigation';
-import { launchExternal } from '../../app/shareApp';
+import { launchExternal } from '../../device/shareApp';
 import { SettingsBox, type SettingsBoxProps } from '../../ui/SettingsBox';
 import { TopBar } from '../../ui/TopBar';
 import { css } from '../../theme/color';

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { navigator, useBackInterceptor, useCloseScreen } from '../../app/navigation';
-import { styleSystemBars } from '../../app/systemBars';
+import { styleSystemBars } from '../../device/systemBars';
 import { TopBar } from '../../ui/TopBar';
 import { TintedIcon } from '../../ui/TintedIcon';
 import { Symbol } from '../../ui/Symbol';

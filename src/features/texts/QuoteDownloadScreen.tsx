@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useCloseScreen } from '../../app/navigation';
-import { styleSystemBars, transparentSystemBars } from '../../app/systemBars';
+import { styleSystemBars, transparentSystemBars } from '../../device/systemBars';
 import { TopBar } from '../../ui/TopBar';
 import { assetUrl, textStyle } from '../../theme/tables';
 import { variable } from '../../state/variable';
 import { currentScreenAnalytics, recordError } from '../../telemetry/telemetry';
 import { QuoteDownloadWidget } from './QuoteDownloadWidget';
 import { pagePicture, reconcilePage } from './viewerLogic';
-import { useIsTopScreen } from './useTopScreen';
+import { useIsTopScreen } from '../../app/useTopScreen';
 import './texts.css';
 
 export interface QuoteDownloadScreenProps {

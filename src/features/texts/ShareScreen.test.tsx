@@ -8,7 +8,7 @@ import { bindTelemetry } from '../../telemetry/telemetry';
 import { createFakeTelemetry } from '../../telemetry/fake';
 import { resetVariablesForTest, variable } from '../../state/variable';
 import { clearMessageBars, subscribeMessageBar } from '../../ui/messageBar';
-import { SAVE_FAILED_MESSAGE, SAVED_MESSAGE } from '../../render/saveImage';
+import { SAVE_FAILED_MESSAGE, SAVED_MESSAGE } from '../../device/saveImage';
 
 let fake: FakeDevice;
 let telemetry: ReturnType<typeof createFakeTelemetry>;

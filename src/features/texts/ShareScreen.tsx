@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useCloseScreen } from '../../app/navigation';
-import { shareAppLink } from '../../app/shareApp';
+import { shareAppLink } from '../../device/shareApp';
 import { IconButton } from '../../ui/IconButton';
 import { Symbol } from '../../ui/Symbol';
 import { Spinner } from '../../ui/Spinner';
@@ -11,10 +11,10 @@ import { assetUrl, textStyle } from '../../theme/tables';
 import { variable } from '../../state/variable';
 import { device } from '../../device/device';
 import { logAnalyticsEvent, recordError } from '../../telemetry/telemetry';
-import { saveImage, SAVE_FAILED_MESSAGE } from '../../render/saveImage';
+import { saveImage, SAVE_FAILED_MESSAGE } from '../../device/saveImage';
 import { prepareImage, type ScreenSize } from './prepareImage';
 import { shareTextAlone } from './textActions';
-import { useIsTopScreen } from './useTopScreen';
+import { useIsTopScreen } from '../../app/useTopScreen';
 import './texts.css';
 
 export const SHARE_FAILED_MESSAGE = "Couldn't share the picture";

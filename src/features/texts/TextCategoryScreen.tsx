@@ -11,7 +11,7 @@ import { useBottomBanner } from '../../ads/useBottomBanner';
 import { BottomBannerSlot } from '../../ads/BottomBannerSlot';
 import type { Category } from '../../catalog/catalog';
 import { captionCategoriesWidget, categoriesWidget } from './TextQuotesCategory';
-import { useIsTopScreen, useOnReturnToTop } from './useTopScreen';
+import { useIsTopScreen, useOnReturnToTop } from '../../app/useTopScreen';
 import {
   nextBarShown,
   readSelection,

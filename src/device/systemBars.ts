@@ -1,4 +1,4 @@
-import { device } from '../device/device';
+import { device } from './device';
 import { variable } from '../state/variable';
 import { css } from '../theme/color';
 

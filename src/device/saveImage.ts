@@ -2,7 +2,7 @@
  * Saving a rendered quote picture to the phone's gallery, shared by the share screen and the
  * quote maker: the name carries the local time, the user hears whether it worked.
  */
-import { device } from '../device/device';
+import { device } from './device';
 import { showMessageBar } from '../ui/messageBar';
 import { recordError } from '../telemetry/telemetry';
 

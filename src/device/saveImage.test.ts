@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { galleryPictureName, localIsoTimestamp, saveImage, SAVE_FAILED_MESSAGE, SAVED_MESSAGE } from './saveImage';
-import { bindDevice } from '../device/device';
-import { createFakeDevice, type FakeDevice } from '../device/fake';
+import { bindDevice } from './device';
+import { createFakeDevice, type FakeDevice } from './fake';
 import { bindTelemetry } from '../telemetry/telemetry';
 import { createFakeTelemetry } from '../telemetry/fake';
 import { clearMessageBars, subscribeMessageBar } from '../ui/messageBar';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { navigator, useScreenKey } from '../../app/navigation';
+import { navigator, useScreenKey } from './navigation';
 
 /** Whether the screen this component belongs to is the one on top (shown). */
 export function useIsTopScreen(): boolean {

@@ -1,0 +1,6 @@
+/**
+ * What the settings feature lets the rest of the app use: the rating prompt, which the main
+ * screen schedules at its start. The settings screens themselves open through the route table.
+ */
+export { ratingMyApp, type RateMyApp } from './rateMyApp';
+export { RatingPrompt } from './CostomRatingDialog';
