@@ -4,6 +4,9 @@ import { Accounts, type AccountsOptions } from './auth/accounts';
 import { registerAuthRoutes, registerSessionHook } from './auth/routes';
 import { registerDbRoutes } from './db/routes';
 import { openDatabase, type Db } from './db/sqlite';
+import { MAX_DEPTH, nestsDeeperThan } from './db/tree';
+import { describeError } from './http/describe';
+import { errorBody, HttpError } from './http/errors';
 import { TreeStore } from './db/treeStore';
 import { RulesEngine } from './rules/engine';
 import { databaseRules } from './rules/table';
@@ -35,6 +38,9 @@ declare module 'fastify' {
   }
 }
 
+/** Deepest JSON body accepted: a body object holding a value of the deepest storable path. */
+const MAX_BODY_NESTING = MAX_DEPTH + 1;
+
 export const DEFAULT_DIST_DIR = fileURLToPath(new URL('../dist', import.meta.url));
 
 /** Builds the whole server: web app, local cloud API and telemetry sink. Call `listen` on the result. */
@@ -46,6 +52,26 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, discriminator: true } },
     bodyLimit: 1024 * 1024,
     return503OnClosing: true,
+    // Keys of bodies are data: "__proto__" and "constructor" are stored like any other key, and the
+    // code that walks bodies never looks keys up on plain objects.
+    onProtoPoisoning: 'ignore',
+    onConstructorPoisoning: 'ignore',
+  });
+  // JSON bodies nested deeper than any storable value are refused before anything walks them.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = body as string;
+    if (text.length === 0) return done(new HttpError(400, 'invalid-argument', 'The request body is empty; send a JSON value.'));
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      return done(new HttpError(400, 'invalid-argument', 'The request body is not valid JSON.'));
+    }
+    if (nestsDeeperThan(value, MAX_BODY_NESTING)) {
+      return done(new HttpError(400, 'invalid-argument', `The request body nests deeper than ${MAX_BODY_NESTING} levels.`));
+    }
+    done(null, value);
   });
   const tree = new TreeStore(db);
   const files = new FileStore(db, opts.dataDir);
@@ -72,19 +98,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    const { status, code, message } = describeError(error);
     if (status >= 500) request.log.error(error);
-    const code = error.validation
-      ? 'invalid-argument'
-      : status === 413
-        ? 'too-large'
-        : status === 415
-          ? 'unsupported-media-type'
-          : status >= 500
-            ? 'internal'
-            : 'invalid-argument';
-    const message = status >= 500 ? 'The server failed to handle this request.' : error.message;
-    return reply.code(status).send({ error: { code, message } });
+    return reply.code(status).send(errorBody(code, message));
   });
 
   app.get('/api/health', async () => ({ ok: true }));

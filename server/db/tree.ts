@@ -27,6 +27,7 @@ export function keyProblem(key: string): string | null {
     const shown = ch.charCodeAt(0) < 32 || ch.charCodeAt(0) === 127 ? `control character U+${ch.charCodeAt(0).toString(16).padStart(4, '0')}` : `"${ch}"`;
     return `Key "${printable(key)}" contains ${shown}; keys cannot contain ".", "$", "#", "[", "]", "/" or control characters.`;
   }
+  if (LONE_SURROGATE.test(key)) return `Key "${printable(key).slice(0, 40)}" is not well-formed Unicode (it holds a lone surrogate).`;
   if (Buffer.byteLength(key, 'utf8') > MAX_KEY_BYTES) return `Key "${printable(key).slice(0, 40)}…" is longer than ${MAX_KEY_BYTES} bytes.`;
   return null;
 }
@@ -81,6 +82,26 @@ function isPlainObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+/** Lone UTF-16 surrogates: SQLite would store each as U+FFFD, so two such keys would become one. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/**
+ * Whether a parsed JSON value nests deeper than `limit` levels, found without recursion, so that a
+ * hostile body thousands of levels deep is refused before anything walks it recursively.
+ */
+export function nestsDeeperThan(value: unknown, limit: number): boolean {
+  const stack: Array<[unknown, number]> = [[value, 0]];
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop()!;
+    if (typeof v !== 'object' || v === null) continue;
+    if (depth >= limit) return true;
+    for (const child of Array.isArray(v) ? v : Object.values(v)) {
+      if (typeof child === 'object' && child !== null) stack.push([child, depth + 1]);
+    }
+  }
+  return false;
+}
+
 /**
  * Flattens `value`, to be stored at `base`, into leaf entries [keys, primitive].
  * null, {} and [] (at any depth) produce no leaves; array elements become children "0", "1", …
@@ -101,6 +122,8 @@ export function flatten(base: readonly string[], value: unknown): Array<[string[
       out.push([keys, v]);
       return;
     }
+    // Containers are checked on the way in, so no value can make this walk recurse deeply.
+    if (typeof v === 'object') checkDepth(keys);
     if (Array.isArray(v)) {
       v.forEach((item, i) => walk([...keys, String(i)], item));
       return;
@@ -122,7 +145,101 @@ function checkDepth(keys: readonly string[]): void {
   if (keys.length > MAX_DEPTH) throw new TreeError(`Path "${joinPath(keys).slice(0, 200)}" is deeper than ${MAX_DEPTH} levels.`);
 }
 
-type Node = { [key: string]: Node | Primitive };
+/**
+ * A node while it is assembled from leaves. Keys come from outside (paths, bodies), so children
+ * live in a Map: "__proto__", "constructor" and "prototype" are ordinary keys like any other.
+ */
+export type TreeNode = Map<string, TreeNode | Primitive>;
+
+/** Assembles the node at depth `baseDepth` from its leaves (each given by its full key list). */
+export function assemble(baseDepth: number, leaves: Iterable<[readonly string[], Primitive]>): TreeNode | Primitive | undefined {
+  let root: TreeNode | Primitive | undefined;
+  for (const [keys, value] of leaves) {
+    if (keys.length === baseDepth) {
+      root = value;
+      continue;
+    }
+    if (!(root instanceof Map)) root = new Map();
+    let node: TreeNode = root;
+    for (let i = baseDepth; i < keys.length - 1; i++) {
+      const k = keys[i]!;
+      let next = node.get(k);
+      if (!(next instanceof Map)) {
+        next = new Map();
+        node.set(k, next);
+      }
+      node = next;
+    }
+    node.set(keys[keys.length - 1]!, value);
+  }
+  return root;
+}
+
+/** The node's keys in the database's order, and whether it reads as an array. */
+function orderedKeys(node: TreeNode): { keys: string[]; array: number } {
+  const keys = [...node.keys()].sort(compareKeys);
+  let max = 0;
+  for (const k of keys) {
+    if (!CANONICAL_INDEX.test(k)) return { keys, array: -1 };
+    max = Math.max(max, Number(k));
+  }
+  return { keys, array: keys.length > 0 && max < 2 * keys.length ? max + 1 : -1 };
+}
+
+/**
+ * The value of an assembled node. Objects have no prototype, so no key (not even "__proto__")
+ * can reach Object.prototype through them; look keys up with Object.hasOwn or `in` on them only.
+ */
+export function nodeValue(node: TreeNode | Primitive | undefined): Json {
+  if (node === undefined) return null;
+  if (!(node instanceof Map)) return node;
+  const { keys, array } = orderedKeys(node);
+  if (array >= 0) {
+    const arr: Json[] = new Array<Json>(array).fill(null);
+    for (const k of keys) arr[Number(k)] = nodeValue(node.get(k));
+    return arr;
+  }
+  const out = Object.create(null) as { [key: string]: Json };
+  for (const k of keys) out[k] = nodeValue(node.get(k));
+  return out;
+}
+
+/**
+ * The JSON text of an assembled node, children in the database's order. Written by hand because
+ * JSON.stringify of an object lists integer-like keys (up to 2^32 - 2) first, whatever their order.
+ */
+export function nodeText(node: TreeNode | Primitive | undefined): string {
+  if (node === undefined) return 'null';
+  const parts: string[] = [];
+  const write = (n: TreeNode | Primitive): void => {
+    if (!(n instanceof Map)) {
+      parts.push(JSON.stringify(n));
+      return;
+    }
+    const { keys, array } = orderedKeys(n);
+    if (array >= 0) {
+      parts.push('[');
+      let next = 0;
+      for (const k of keys) {
+        const i = Number(k);
+        for (; next < i; next++) parts.push(next === 0 ? 'null' : ',null');
+        if (i > 0) parts.push(',');
+        write(n.get(k)!);
+        next = i + 1;
+      }
+      parts.push(']');
+      return;
+    }
+    parts.push('{');
+    keys.forEach((k, i) => {
+      parts.push(i === 0 ? JSON.stringify(k) + ':' : ',' + JSON.stringify(k) + ':');
+      write(n.get(k)!);
+    });
+    parts.push('}');
+  };
+  write(node);
+  return parts.join('');
+}
 
 /**
  * Rebuilds the value of the node at depth `baseDepth` from its leaves (each given by its full
@@ -130,48 +247,7 @@ type Node = { [key: string]: Node | Primitive };
  * twice their count, reads as an array, with null where an index is missing.
  */
 export function unflatten(baseDepth: number, leaves: Iterable<[readonly string[], Primitive]>): Json {
-  let root: Node | Primitive | undefined;
-  for (const [keys, value] of leaves) {
-    if (keys.length === baseDepth) {
-      root = value;
-      continue;
-    }
-    if (root === undefined || typeof root !== 'object') root = {};
-    let node: Node = root;
-    for (let i = baseDepth; i < keys.length - 1; i++) {
-      const k = keys[i]!;
-      let next = node[k];
-      if (next === undefined || typeof next !== 'object') {
-        next = {};
-        node[k] = next;
-      }
-      node = next;
-    }
-    node[keys[keys.length - 1]!] = value;
-  }
-  return root === undefined ? null : exportNode(root);
-}
-
-function exportNode(node: Node | Primitive): Json {
-  if (typeof node !== 'object') return node;
-  const keys = Object.keys(node).sort(compareKeys);
-  let allIndices = keys.length > 0;
-  let max = 0;
-  for (const k of keys) {
-    if (!CANONICAL_INDEX.test(k)) {
-      allIndices = false;
-      break;
-    }
-    max = Math.max(max, Number(k));
-  }
-  if (allIndices && max < 2 * keys.length) {
-    const arr: Json[] = new Array<Json>(max + 1).fill(null);
-    for (const k of keys) arr[Number(k)] = exportNode(node[k]!);
-    return arr;
-  }
-  const out: { [key: string]: Json } = {};
-  for (const k of keys) out[k] = exportNode(node[k]!);
-  return out;
+  return nodeValue(assemble(baseDepth, leaves));
 }
 
 /** What `value` reads back as after being written: the write-then-read round trip. */

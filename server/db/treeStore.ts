@@ -1,5 +1,5 @@
 import { dataVersion, type Db } from './sqlite';
-import { flatten, joinPath, parseUpdate, unflatten, type Json, type Primitive } from './tree';
+import { assemble, flatten, joinPath, nodeText, nodeValue, parseUpdate, type Json, type Primitive, type TreeNode } from './tree';
 
 /** Nodes whose JSON is longer are read afresh each time rather than cached. */
 const MAX_CACHED_NODE = 256 * 1024;
@@ -63,8 +63,8 @@ export class TreeStore {
     const path = joinPath(keys);
     const hit = this.cache.get(path);
     if (hit) return hit;
-    const value = keys.length === 0 ? unflatten(0, this.leaves(this.all.all())) : this.load(path, keys.length);
-    const entry = { value, json: JSON.stringify(value) };
+    const node = keys.length === 0 ? assemble(0, this.leaves(this.all.all())) : this.load(path, keys.length);
+    const entry = { value: nodeValue(node), json: nodeText(node) };
     if (entry.json.length <= MAX_CACHED_NODE) {
       if (this.cachedBytes + entry.json.length > MAX_CACHE_BYTES) this.forget();
       this.cache.set(path, entry);
@@ -73,10 +73,10 @@ export class TreeStore {
     return entry;
   }
 
-  private load(path: string, depth: number): Json {
+  private load(path: string, depth: number): TreeNode | Primitive | undefined {
     const rows = this.node.all(path, path + '/', path + '0');
     if (rows.length === 1 && rows[0]![0] === path) return JSON.parse(rows[0]![1]) as Primitive;
-    return unflatten(
+    return assemble(
       depth,
       rows.map(([p, v]) => [p.split('/'), JSON.parse(v) as Primitive] as [string[], Primitive]),
     );

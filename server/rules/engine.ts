@@ -25,9 +25,12 @@ export type Verdict = { ok: true } | { ok: false; path: string; reason: 'read' |
 
 type Step = { node: RulesNode | undefined; vars: Record<string, string> };
 
+const CANONICAL_INDEX = /^(0|[1-9][0-9]*)$/;
+
 function childRule(node: RulesNode | undefined, key: string, vars: Record<string, string>): Step {
   if (!node) return { node: undefined, vars };
-  const named = node[key];
+  // Own properties only: a key such as "__proto__" or "constructor" must not find Object.prototype.
+  const named = Object.hasOwn(node, key) ? node[key] : undefined;
   if (named && typeof named === 'object' && !Array.isArray(named)) return { node: named as RulesNode, vars };
   const wildcard = Object.keys(node).find((k) => k.startsWith('$'));
   if (wildcard) return { node: node[wildcard] as RulesNode, vars: { ...vars, [wildcard]: key } };
@@ -38,16 +41,22 @@ function descend(value: Json, rel: readonly string[]): Json {
   let v: Json = value;
   for (const k of rel) {
     if (v === null || typeof v !== 'object') return null;
-    v = Array.isArray(v) ? (v[Number(k)] ?? null) : (v[k] ?? null);
+    if (Array.isArray(v)) v = CANONICAL_INDEX.test(k) ? (v[Number(k)] ?? null) : null;
+    else v = Object.hasOwn(v, k) ? (v[k] ?? null) : null;
   }
   return v;
 }
 
+/** A copy of `base` with `value` at `rel`; copies have no prototype, so every key is plain data. */
 function setIn(base: Json, rel: readonly string[], value: unknown): Json {
   if (rel.length === 0) return value as Json;
-  const obj: Record<string, Json> = base !== null && typeof base === 'object' ? { ...(base as Record<string, Json>) } : {};
+  const obj = Object.create(null) as Record<string, Json>;
+  if (base !== null && typeof base === 'object') {
+    const entries: Array<[string, Json]> = Array.isArray(base) ? base.map((v, i) => [String(i), v]) : Object.entries(base);
+    for (const [k, v] of entries) obj[k] = v;
+  }
   const [k, ...rest] = rel;
-  obj[k!] = setIn(obj[k!] ?? null, rest, value);
+  obj[k!] = setIn(Object.hasOwn(obj, k!) ? obj[k!]! : null, rest, value);
   return obj;
 }
 

@@ -151,7 +151,8 @@ export async function seedIfEmpty(deps: SeedDeps, picturesDir = SEED_PICTURES_DI
     }
   };
 
-  const userDetails: Record<string, Json> = {};
+  // Author uids come from the manifest: a null-prototype record keeps even "__proto__" a plain key.
+  const userDetails = Object.create(null) as Record<string, Json>;
   for (const author of plan.authors) {
     const photoUrl = author.avatar ? store(author.avatar, `userimages/${author.uid}`) : (author.photoUrl ?? null);
     userDetails[author.uid] = {
