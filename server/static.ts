@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import { basename, relative, sep } from 'node:path';
 
 /** Folders under dist/assets that hold the app's own artwork (stable names, not content-hashed). */
-const ARTWORK_FOLDERS = new Set(['icons', 'quoteCategory', 'themes', 'bgwallpaper']);
+const ARTWORK_FOLDERS = new Set(['icons', 'quoteCategory', 'themes', 'bgwallpaper', 'featured']);
 
 const NO_CACHE = 'no-cache';
 const IMMUTABLE = 'public, max-age=31536000, immutable';

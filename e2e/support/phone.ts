@@ -11,7 +11,9 @@ export interface Phone {
 }
 
 /** A phone-sized touch browser (412 × 915 at DPR 2.625) on the app. */
-export async function openPhone(options: { path?: string; storageState?: BrowserContextOptions['storageState'] } = {}): Promise<Phone> {
+export async function openPhone(
+  options: { path?: string; storageState?: BrowserContextOptions['storageState']; serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<Phone> {
   const baseUrl = inject('baseUrl');
   const browser = await chromium.launch({ executablePath: inject('chromium'), headless: true, args: chromiumArgs() });
   const context = await browser.newContext({
@@ -21,7 +23,8 @@ export async function openPhone(options: { path?: string; storageState?: Browser
     hasTouch: true,
     baseURL: baseUrl,
     acceptDownloads: true,
-    serviceWorkers: 'block',
+    // Journeys run against the server unless they test the service worker itself.
+    serviceWorkers: options.serviceWorkers ?? 'block',
     storageState: options.storageState,
   });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl });

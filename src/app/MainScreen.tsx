@@ -10,6 +10,7 @@ import { TintedIcon } from '../ui/TintedIcon';
 import { Symbol } from '../ui/Symbol';
 import { css } from '../theme/color';
 import { assetUrl, textStyle } from '../theme/tables';
+import { FEATURED_BASE_WIDTH, FEATURED_SIZES, featuredFile, featuredSrcSet } from '../theme/featured';
 import { variable, pickQuoteData } from '../state/variable';
 import { useRebuild } from '../state/useRebuild';
 import { announceStateRestored } from '../state/stateRestored';
@@ -85,13 +86,18 @@ export function MainScreen() {
       </header>
       <main className="scroll main-list">
         <figure className="featured-card">
-          <img
-            className="featured-picture"
-            src={assetUrl(variable.imageData)}
-            alt=""
-            fetchPriority="high"
-            decoding="async"
-          />
+          <picture>
+            <source type="image/avif" srcSet={featuredSrcSet(variable.imageData, 'avif', assetUrl)} sizes={FEATURED_SIZES} />
+            <img
+              className="featured-picture"
+              srcSet={featuredSrcSet(variable.imageData, 'webp', assetUrl)}
+              sizes={FEATURED_SIZES}
+              src={assetUrl(featuredFile(variable.imageData, FEATURED_BASE_WIDTH, 'webp'))}
+              alt=""
+              fetchPriority="high"
+              decoding="async"
+            />
+          </picture>
           <figcaption
             className="featured-overlay"
             style={textStyle(5, { color: 0xffffffff, fontWeight: 700, fontSize: 16 })}

@@ -4,6 +4,8 @@ import { routeTable } from './routes';
 import { ErrorBoundary } from './ErrorBoundary';
 import { isChunkLoadError } from './lazyScreen';
 import { MessageBarHost } from '../ui/MessageBarHost';
+import { UpdateNotice } from './UpdateNotice';
+import { CloudScreenGate, isCloudScreen } from './CloudScreenGate';
 import { isAppClosed, setAppClosed, subscribeAppClosed } from './appState';
 import { css } from '../theme/color';
 import { textStyle } from '../theme/tables';
@@ -70,12 +72,15 @@ export function MyApp() {
             aria-hidden={!isTop}
           >
             <ScreenKeyContext.Provider value={entry.key}>
-              <ErrorBoundary fallback={(retry, error) => <ScreenError retry={retry} error={error} />}>{entry.render()}</ErrorBoundary>
+              <ErrorBoundary fallback={(retry, error) => <ScreenError retry={retry} error={error} />}>
+                {isCloudScreen(entry.name) ? <CloudScreenGate name={entry.name}>{entry.render()}</CloudScreenGate> : entry.render()}
+              </ErrorBoundary>
             </ScreenKeyContext.Provider>
           </section>
         );
       })}
       <MessageBarHost />
+      <UpdateNotice />
     </>
   );
 }
