@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { navigator, useBackInterceptor } from './navigation';
 import { HomeScreenContainer, type HomeScreenContainerProps } from './HomeScreenContainer';
 import { ExitSheet } from './ExitSheet';
-import { MyDrawer } from './MyDrawer';
+import { MyDrawer, useDrawerEdgeSwipe } from './MyDrawer';
 import { shareAppLink } from '../device/shareApp';
 import { openCommunityFeed } from './directScreens';
 import { IconButton } from '../ui/IconButton';
@@ -58,6 +58,8 @@ export function MainScreen() {
     return true;
   }, [drawerOpen]);
   useBackInterceptor(onBack);
+  const openDrawer = useCallback(() => setDrawerOpen(true), []);
+  const edgeSwipe = useDrawerEdgeSwipe(openDrawer);
 
   const dark = variable.themeDarkColor;
   const tiles: HomeScreenContainerProps[] = [
@@ -71,7 +73,7 @@ export function MainScreen() {
   ];
 
   return (
-    <div className="page main-screen" style={{ background: css(variable.themeSoftLightColor) }}>
+    <div className="page main-screen" style={{ background: css(variable.themeSoftLightColor) }} {...(drawerOpen ? {} : edgeSwipe)}>
       <header className="title-bar" style={{ background: css(variable.themeSoftLightColor) }}>
         <IconButton label="Menu" onClick={() => setDrawerOpen(true)}>
           <TintedIcon src="assets/icons/menu.png" size={26} tint={dark} />
@@ -103,7 +105,7 @@ export function MainScreen() {
           <HomeScreenContainer key={tile.title} {...tile} />
         ))}
       </main>
-      <MyDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} onOpenGesture={() => setDrawerOpen(true)} />
+      <MyDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
       <ExitSheet open={exitOpen} onClose={() => setExitOpen(false)} />
       {rate && <RatingPrompt rate={rate} onClose={() => setRate(null)} />}
     </div>
