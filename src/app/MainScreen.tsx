@@ -3,6 +3,7 @@ import { navigator, useBackInterceptor } from './navigation';
 import { HomeScreenContainer, type HomeScreenContainerProps } from './HomeScreenContainer';
 import { ExitSheet } from './ExitSheet';
 import { MyDrawer, useDrawerEdgeSwipe } from './MyDrawer';
+import { showAppOverlay } from './appState';
 import { shareAppLink } from '../device/shareApp';
 import { openCommunityFeed } from './directScreens';
 import { IconButton } from '../ui/IconButton';
@@ -25,14 +26,15 @@ export function MainScreen() {
   const rebuild = useRebuild();
   const [exitOpen, setExitOpen] = useState(false);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const [rate, setRate] = useState<RateMyApp | null>(null);
   const started = useRef(false);
 
   useEffect(() => {
     if (started.current) return;
     started.current = true;
     // After the first frame: the rating prompt decides whether it is due.
-    const frame = requestAnimationFrame(() => void ratingMyApp(setRate).catch((e) => recordError(e)));
+    // The prompt is drawn over whichever screen is on top when it falls due.
+    const showRating = (rate: RateMyApp) => showAppOverlay((close) => <RatingPrompt rate={rate} onClose={close} />);
+    const frame = requestAnimationFrame(() => void ratingMyApp(showRating).catch((e) => recordError(e)));
     void device().enableEdgeToEdge().catch((e) => recordError(e));
     void oneTimeFunction()
       .catch((e) => recordError(e))
@@ -107,7 +109,6 @@ export function MainScreen() {
       </main>
       <MyDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
       <ExitSheet open={exitOpen} onClose={() => setExitOpen(false)} />
-      {rate && <RatingPrompt rate={rate} onClose={() => setRate(null)} />}
     </div>
   );
 }
