@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isLoopback } from './net';
 import { cachePolicy } from './static';
+import { bearer, signUp } from './testing/client';
 import { startTestServer, tempDataDir, type TestServer } from './testing/server';
 
 describe('telemetry sink', () => {
@@ -59,6 +60,77 @@ describe('telemetry sink', () => {
 
   it('answers health checks', async () => {
     expect(await (await fetch(`${server.url}/api/health`)).json()).toEqual({ ok: true });
+  });
+});
+
+describe('telemetry access and limits', () => {
+  const send = (url: string, records: unknown[], headers: Record<string, string> = {}) =>
+    fetch(`${url}/api/telemetry`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify({ records }) });
+  const stored = (server: TestServer) => (server.app.db.prepare('SELECT COUNT(*) AS n FROM telemetry').get() as { n: number }).n;
+
+  it('is read and cleared only by operators when the request does not come from this machine', async () => {
+    const server = await startTestServer({ telemetry: { operatorAddress: () => false } });
+    try {
+      const [user, op] = await Promise.all([signUp(server.url), signUp(server.url)]);
+      server.app.cloud.accounts.setOperator(op.uid, true);
+      expect((await send(server.url, [{ type: 'crash', message: 'secret', fatal: true, logs: [], uid: user.uid }])).status).toBe(204);
+      for (const who of [null, user]) {
+        const read = await fetch(`${server.url}/api/telemetry`, { headers: bearer(who) });
+        expect(read.status).toBe(403);
+        expect(await read.text()).not.toContain('secret');
+        expect((await fetch(`${server.url}/api/telemetry`, { method: 'DELETE', headers: bearer(who) })).status).toBe(403);
+      }
+      expect(stored(server)).toBe(1);
+      const byOperator = await fetch(`${server.url}/api/telemetry?type=crash`, { headers: bearer(op) });
+      expect(byOperator.status).toBe(200);
+      expect(((await byOperator.json()) as { records: { message: string }[] }).records.map((r) => r.message)).toEqual(['secret']);
+      expect((await fetch(`${server.url}/api/telemetry`, { method: 'DELETE', headers: bearer(op) })).status).toBe(204);
+      expect(stored(server)).toBe(0);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it.each([
+    ['requests', { count: 3, bytes: 10_000_000 }, () => [{ type: 'log', text: 'x' }]],
+    ['bytes', { count: 100, bytes: 9000 }, () => [{ type: 'log', text: 'y'.repeat(4000) }]],
+  ])('refuses more %s per minute from one address than allowed, storing nothing', async (_label, perMinute, records) => {
+    const server = await startTestServer({ telemetry: { perMinute } });
+    try {
+      const statuses: number[] = [];
+      for (let i = 0; i < 4; i++) statuses.push((await send(server.url, records())).status);
+      expect(statuses.slice(0, 2)).toEqual([204, 204]);
+      expect(statuses[3]).toBe(429);
+      const kept = stored(server);
+      const refused = await send(server.url, records());
+      expect(refused.status).toBe(429);
+      expect(refused.headers.get('retry-after')).toMatch(/^[0-9]+$/);
+      expect(((await refused.json()) as { error: { code: string } }).error.code).toBe('too-many-requests');
+      expect(stored(server)).toBe(kept);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it.each([
+    ['records', { maxRecords: 50 }, 'r'],
+    ['bytes', { maxBytes: 20_000 }, 'b'.repeat(900)],
+  ])('keeps the store within its limit of %s, dropping the oldest', async (_label, limits, text) => {
+    const server = await startTestServer({ telemetryLimits: limits });
+    try {
+      for (let batch = 0; batch < 4; batch++) {
+        const records = Array.from({ length: 30 }, (_, i) => ({ type: 'log', text: `${text}-${batch}-${i}` }));
+        expect((await send(server.url, records)).status).toBe(204);
+      }
+      const row = server.app.db.prepare('SELECT COUNT(*) AS n, SUM(length(record)) AS bytes, MAX(seq) AS last, MIN(seq) AS first FROM telemetry').get() as { n: number; bytes: number; last: number; first: number };
+      if ('maxRecords' in limits) expect(row.n).toBeLessThanOrEqual(limits.maxRecords);
+      if ('maxBytes' in limits) expect(row.bytes).toBeLessThanOrEqual(limits.maxBytes);
+      expect(row.last).toBe(120);
+      expect(row.first).toBe(121 - row.n);
+      expect(row.n).toBeGreaterThan(10);
+    } finally {
+      await server.close();
+    }
   });
 });
 

@@ -14,7 +14,8 @@ import { seedIfEmpty } from './seed/seed';
 import { registerStatic } from './static';
 import { FileStore } from './storage/files';
 import { registerStorageRoutes } from './storage/routes';
-import { registerTelemetry } from './telemetry/routes';
+import { DEFAULT_TELEMETRY_ACCESS, registerTelemetry, type TelemetryAccess } from './telemetry/routes';
+import { DEFAULT_TELEMETRY_LIMITS, TelemetryStore, type TelemetryLimits } from './telemetry/store';
 
 export interface AppOptions {
   /** Folder holding the database and the stored files; created when missing. */
@@ -29,6 +30,10 @@ export interface AppOptions {
   benchRoutes?: boolean;
   /** Sign-in throttling and clock (tests). */
   accounts?: AccountsOptions;
+  /** Who reads telemetry and how much one address may send (tests). */
+  telemetry?: Partial<TelemetryAccess>;
+  /** How many telemetry records are kept (tests). */
+  telemetryLimits?: Partial<TelemetryLimits>;
 }
 
 declare module 'fastify' {
@@ -113,7 +118,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerAuthRoutes(app, accounts);
   registerDbRoutes(app, tree, rules);
   registerStorageRoutes(app, files);
-  registerTelemetry(app, db);
+  registerTelemetry(app, new TelemetryStore(db, { ...DEFAULT_TELEMETRY_LIMITS, ...opts.telemetryLimits }), { ...DEFAULT_TELEMETRY_ACCESS, ...opts.telemetry });
   await registerStatic(app, opts.distDir ?? DEFAULT_DIST_DIR);
   return app;
 }
