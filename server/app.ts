@@ -13,7 +13,7 @@ import { databaseRules } from './rules/table';
 import { seedIfEmpty } from './seed/seed';
 import { registerStatic } from './static';
 import { FileStore } from './storage/files';
-import { registerStorageRoutes } from './storage/routes';
+import { DEFAULT_UPLOAD_QUOTA, registerStorageRoutes, type UploadQuota } from './storage/routes';
 import { DEFAULT_TELEMETRY_ACCESS, registerTelemetry, type TelemetryAccess } from './telemetry/routes';
 import { DEFAULT_TELEMETRY_LIMITS, TelemetryStore, type TelemetryLimits } from './telemetry/store';
 
@@ -32,6 +32,10 @@ export interface AppOptions {
   accounts?: AccountsOptions;
   /** Who reads telemetry and how much one address may send (tests). */
   telemetry?: Partial<TelemetryAccess>;
+  /** Origins besides the server's own whose pages may call the API (CORS). */
+  corsOrigins?: string[];
+  /** Upload limits per account (tests). */
+  uploadQuota?: UploadQuota;
   /** How many telemetry records are kept (tests). */
   telemetryLimits?: Partial<TelemetryLimits>;
 }
@@ -117,7 +121,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerSessionHook(app, accounts);
   registerAuthRoutes(app, accounts);
   registerDbRoutes(app, tree, rules);
-  registerStorageRoutes(app, files);
+  registerStorageRoutes(app, files, opts.uploadQuota ?? DEFAULT_UPLOAD_QUOTA);
   registerTelemetry(app, new TelemetryStore(db, { ...DEFAULT_TELEMETRY_LIMITS, ...opts.telemetryLimits }), { ...DEFAULT_TELEMETRY_ACCESS, ...opts.telemetry });
   await registerStatic(app, opts.distDir ?? DEFAULT_DIST_DIR);
   return app;
