@@ -1,5 +1,7 @@
 // @vitest-environment node
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isLoopback } from './net';
@@ -134,14 +136,22 @@ describe('telemetry access and limits', () => {
   });
 });
 
+const INLINE = 'document.documentElement.style.background = "#fcc8d1";';
+
 describe('web app serving', () => {
   let server: TestServer;
   const dist = tempDataDir('qq-dist-');
   beforeAll(async () => {
     mkdirSync(join(dist.dir, 'assets', 'icons'), { recursive: true });
-    writeFileSync(join(dist.dir, 'index.html'), '<!doctype html><title>Quillora Quotes</title>');
+    writeFileSync(join(dist.dir, 'index.html'), `<!doctype html><title>Quillora Quotes</title><script>${INLINE}</script><script type="module" src="/assets/index-abc123.js"></script>`);
     writeFileSync(join(dist.dir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
     writeFileSync(join(dist.dir, 'assets', 'index-abc123.js'), 'console.log(1)');
+    // The build's compressed twins.
+    for (const name of ['index.html', 'sw.js', 'assets/index-abc123.js']) {
+      const bytes = readFileSync(join(dist.dir, name));
+      writeFileSync(join(dist.dir, `${name}.gz`), gzipSync(bytes));
+      writeFileSync(join(dist.dir, `${name}.br`), brotliCompressSync(bytes));
+    }
     writeFileSync(join(dist.dir, 'assets', 'icons', 'search.png'), 'png');
     server = await startTestServer({ distDir: dist.dir });
   });
@@ -164,6 +174,34 @@ describe('web app serving', () => {
     expect(res.headers.get('content-type')).toContain(type);
   });
 
+  it.each(
+    ['/', '/index.html', '/account_settings', '/sw.js', '/assets/index-abc123.js'].flatMap((path) => ['br', 'gzip', 'identity'].map((encoding) => [path, encoding] as const)),
+  )('GET %s with %s encoding keeps the cache policy of the document', async (path, encoding) => {
+    const res = await fetch(server.url + path, { headers: { 'accept-encoding': encoding } });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cache-control')).toBe(path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
+    if (encoding !== 'identity') expect(res.headers.get('content-encoding')).toBe(encoding);
+  });
+
+  it('sends pages with a content policy that allows their own inline script, and no framing', async () => {
+    const res = await fetch(`${server.url}/account_settings`);
+    const csp = res.headers.get('content-security-policy') ?? '';
+    const hash = createHash('sha256').update(INLINE).digest('base64');
+    expect(csp).toContain(`script-src 'self' 'sha256-${hash}'`);
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).toContain("object-src 'none'");
+    expect(csp).not.toContain('unsafe-eval');
+    expect(res.headers.get('x-frame-options')).toBe('DENY');
+    expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it.each(['/api/health', '/api/db/posts/0.json', '/api/nothing-here', '/api/auth/me'])('marks the API answer %s nosniff', async (path) => {
+    const res = await fetch(server.url + path);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('x-frame-options')).toBe('DENY');
+  });
+
   it('answers unknown API routes with JSON, never the app', async () => {
     const res = await fetch(`${server.url}/api/nothing-here`);
     expect(res.status).toBe(404);
@@ -184,6 +222,10 @@ describe('web app serving', () => {
   it.each([
     ['index.html', 'no-cache'],
     ['sw.js', 'no-cache'],
+    ['index.html.br', 'no-cache'],
+    ['index.html.gz', 'no-cache'],
+    ['sw.js.gz', 'no-cache'],
+    ['assets/index-Bx12.js.br', 'public, max-age=31536000, immutable'],
     ['assets/index-Bx12.js', 'public, max-age=31536000, immutable'],
     ['assets/themes/a (27).jpg', 'public, max-age=86400'],
     ['manifest.webmanifest', 'no-cache'],
@@ -205,5 +247,22 @@ describe('isLoopback', () => {
     [undefined, false],
   ])('%s → %s', (address, expected) => {
     expect(isLoopback(address)).toBe(expected);
+  });
+});
+
+describe('the content policy of the pages', () => {
+  it('allows the Firebase services and configured avatars only when the build uses them', async () => {
+    const { contentSecurityPolicy, firebaseOrigins } = await import('./http/security');
+    const none = contentSecurityPolicy([], firebaseOrigins({}, '/nowhere'));
+    expect(none).not.toMatch(/googleapis|firebaseio|https:/);
+    expect(none).toContain("connect-src 'self';");
+    const configured = contentSecurityPolicy(
+      [],
+      firebaseOrigins({ VITE_FIREBASE_API_KEY: 'k', VITE_FIREBASE_DATABASE_URL: 'https://demo-default-rtdb.europe-west1.firebasedatabase.app', VITE_FIREBASE_AUTH_DOMAIN: 'demo.firebaseapp.com', VITE_SIGNUP_AVATAR_URL: 'https://cdn.example.com/a.png' }, '/nowhere'),
+    );
+    expect(configured).toContain('wss://demo-default-rtdb.europe-west1.firebasedatabase.app');
+    expect(configured).toContain('https://*.googleapis.com');
+    expect(configured).toMatch(/frame-src [^;]*https:\/\/demo\.firebaseapp\.com/);
+    expect(configured).toMatch(/img-src [^;]*https:\/\/cdn\.example\.com/);
   });
 });

@@ -7,6 +7,7 @@ import { openDatabase, type Db } from './db/sqlite';
 import { MAX_DEPTH, nestsDeeperThan } from './db/tree';
 import { describeError } from './http/describe';
 import { errorBody, HttpError } from './http/errors';
+import { COMMON_HEADERS } from './http/security';
 import { TreeStore } from './db/treeStore';
 import { RulesEngine } from './rules/engine';
 import { databaseRules } from './rules/table';
@@ -104,6 +105,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
   app.addHook('onClose', async () => {
     db.close();
+  });
+
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.headers(COMMON_HEADERS);
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
