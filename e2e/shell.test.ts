@@ -102,4 +102,28 @@ describe('app shell', () => {
     await page.goBack();
     await page.getByRole('heading', { name: 'Quillora Quotes' }).waitFor();
   });
+
+  it('shows the main screen at once for a kept session while the cloud never answers', async () => {
+    phone = await openPhone();
+    const { page, context, baseUrl } = phone;
+    const res = await fetch(`${baseUrl}/api/auth/signUp`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: `hang${Date.now()}@example.com`, password: 'password1' }),
+    });
+    const user = (await res.json()) as { localId: string; email: string; idToken: string };
+    await page.evaluate(
+      (session) => localStorage.setItem('quillora.localCloud.session', JSON.stringify(session)),
+      { idToken: user.idToken, user: { uid: user.localId, email: user.email, displayName: null, photoURL: null } },
+    );
+    // Every request to the cloud is taken and never answered.
+    await context.route('**/api/**', () => undefined);
+    await page.reload({ waitUntil: 'commit' });
+    await page.getByRole('button', { name: /^Text Quotes/ }).waitFor({ timeout: 5000 });
+    const shownAfter = await page.evaluate(() => performance.now());
+    expect(shownAfter).toBeLessThan(1500);
+    expect(await page.getByRole('heading', { name: 'Quillora Quotes' }).isVisible()).toBe(true);
+    // Still signed in: nothing but a definite answer from the server ends the session.
+    expect(await page.evaluate(() => localStorage.getItem('quillora.localCloud.session'))).toContain(user.localId);
+  });
 });
