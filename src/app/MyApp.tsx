@@ -6,12 +6,16 @@ import { isChunkLoadError } from './lazyScreen';
 import { MessageBarHost } from '../ui/MessageBarHost';
 import { UpdateNotice } from './UpdateNotice';
 import { CloudScreenGate, isCloudScreen } from './CloudScreenGate';
-import { isAppClosed, setAppClosed, subscribeAppClosed } from './appState';
+import { closeAppOverlay, currentAppOverlay, isAppClosed, setAppClosed, subscribeAppClosed, subscribeAppOverlay } from './appState';
 import { css } from '../theme/color';
 import { textStyle } from '../theme/tables';
 import { variable } from '../state/variable';
 
 setRouteTable((name) => routeTable[name]);
+
+function useOverlay() {
+  return useSyncExternalStore(subscribeAppOverlay, currentAppOverlay);
+}
 
 function useStack() {
   return useSyncExternalStore(
@@ -40,9 +44,14 @@ function ScreenError({ retry, error }: { retry: () => void; error: unknown }) {
 /** Shown after "YES, EXIT" in a browser, where a page cannot close itself. */
 function ClosedPage() {
   return (
-    <button type="button" className="closed-page" onClick={() => location.reload()}>
-      <span style={textStyle(1, { color: 0xff560017, fontSize: 18, fontWeight: 500 })}>Quillora Quotes is closed.</span>
-      <span style={textStyle(4, { color: 0xff560017, fontSize: 14, fontWeight: 400 })}>Tap to open it again.</span>
+    <button
+      type="button"
+      className="closed-page"
+      style={{ background: css(variable.themeSoftLightColor) }}
+      onClick={() => location.reload()}
+    >
+      <span style={textStyle(1, { color: variable.themeDarkColor, fontSize: 18, fontWeight: 500 })}>Quillora Quotes is closed.</span>
+      <span style={textStyle(4, { color: variable.themeDarkColor, fontSize: 14, fontWeight: 400 })}>Tap to open it again.</span>
     </button>
   );
 }
@@ -50,6 +59,7 @@ function ClosedPage() {
 /** The root: the screen stack (every screen stays mounted; only the top one is shown). */
 export function MyApp() {
   const stack = useStack();
+  const overlay = useOverlay();
   const [closed, setClosed] = useState(isAppClosed());
   useEffect(() => subscribeAppClosed(setClosed), []);
   useEffect(() => {
@@ -75,6 +85,7 @@ export function MyApp() {
               <ErrorBoundary fallback={(retry, error) => <ScreenError retry={retry} error={error} />}>
                 {isCloudScreen(entry.name) ? <CloudScreenGate name={entry.name}>{entry.render()}</CloudScreenGate> : entry.render()}
               </ErrorBoundary>
+              {isTop && overlay?.(closeAppOverlay)}
             </ScreenKeyContext.Provider>
           </section>
         );
