@@ -61,12 +61,15 @@ async function scrollToItem(page: Page, index: number): Promise<Locator> {
 /** A finger swipe up the screen (the content follows the finger, the next page comes). */
 async function swipeUp(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 206, y: 700 }] });
+  // The touch points carry their own evenly spaced times, so the release speed (and with it
+  // whether the pager moves on a page) does not depend on how fast the events get through.
+  const t0 = Date.now() / 1000;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 206, y: 700 }], timestamp: t0 });
   for (let i = 1; i <= 10; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 206, y: 700 - i * 40 }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 206, y: 700 - i * 40 }], timestamp: t0 + i * 0.016 });
     await new Promise((r) => setTimeout(r, 16));
   }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: t0 + 11 * 0.016 });
   await cdp.detach();
 }
 
@@ -79,7 +82,9 @@ describe('text browsing', () => {
     expect(await chip(page, 'Random').getAttribute('aria-pressed')).toBe('true');
 
     await chip(page, 'हिन्दी').click();
-    expect(await chip(page, 'हिन्दी').getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => chip(page, 'हिन्दी').getAttribute('aria-pressed')).toBe('true');
+    // The list returns to its top 50 ms after the change; scroll only after that.
+    await page.waitForTimeout(100);
     expect(await bodyText(cards(page).first())).toMatch(/[\u0900-\u097F]/);
     expect(await cards(page).first().locator('.text-card-label').textContent()).toBe('हिन्दी');
     await expectStacked(page);
