@@ -21,5 +21,5 @@ export const routeTable: Record<RouteName, () => ReactNode> = {
   '/facts': lazyScreen(() => import('../features/texts/FactsScreen').then((m) => m.FactsScreen)),
   '/make_quote': lazyScreen(() => import('../features/maker/MakeQuotes').then((m) => m.MakeQuotes)),
   '/theme_setting': lazyScreen(() => import('../features/settings/ThemeSettings').then((m) => m.ThemeSettings)),
-  '/account_settings': soon('Your Account'),
+  '/account_settings': lazyScreen(() => import('../features/account/ProfileSettings').then((m) => m.ProfileSettings)),
 };
