@@ -1,4 +1,4 @@
-import { useCallback, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { useBackInterceptor } from '../app/navigation';
 import { css } from '../theme/color';
 
@@ -17,6 +17,11 @@ function Modal({ open, onDismiss, background, label, children, kind }: Props & {
     return true;
   }, [onDismiss]);
   useBackInterceptor(onBack, open);
+  // Take the focus while open, so keyboard and screen-reader users land in the panel.
+  const panel = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (open && panel.current && !panel.current.contains(document.activeElement)) panel.current.focus();
+  }, [open]);
   if (!open) return null;
   return (
     <div className={`${kind}-scrim`} onClick={onDismiss}>
@@ -25,8 +30,16 @@ function Modal({ open, onDismiss, background, label, children, kind }: Props & {
         role="dialog"
         aria-modal="true"
         aria-label={label}
+        ref={panel}
+        tabIndex={-1}
         style={{ background: css(background) }}
         onClick={(e) => e.stopPropagation()}
+        onKeyDown={(e) => {
+          if (e.key === 'Escape') {
+            e.stopPropagation();
+            onDismiss();
+          }
+        }}
       >
         {children}
       </div>
