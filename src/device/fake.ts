@@ -9,7 +9,7 @@ export interface FakeDevice extends Device {
   calls: DeviceCall[];
   of(method: keyof Device): unknown[][];
   /** Scripted outcomes. */
-  outcomes: { canLaunch: boolean; gallerySuccess: boolean; copyFails: boolean; galleryThrows: boolean };
+  outcomes: { canLaunch: boolean; gallerySuccess: boolean; copyFails: boolean; galleryThrows: boolean; noShareSheet: boolean };
   /**
    * Picture tools: the picker's answer (null: nothing picked; an Error: it fails), the cropper's
    * (null: cancelled; absent: the picture itself; an Error: it fails), the compressor's (absent:
@@ -34,11 +34,14 @@ export function createFakeDevice(platform: 'web' | 'android' = 'web'): FakeDevic
     platform,
     calls,
     of: (method) => calls.filter((c) => c.method === method).map((c) => c.args),
-    outcomes: { canLaunch: true, gallerySuccess: true, copyFails: false, galleryThrows: false },
+    outcomes: { canLaunch: true, gallerySuccess: true, copyFails: false, galleryThrows: false, noShareSheet: false },
     clipboard: null,
     pictures: { picked: new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' }) },
     async shareText(text, subject) {
       record('shareText', text, subject);
+      if (!fake.outcomes.noShareSheet) return 'shared';
+      await fake.copyText(text);
+      return 'copied';
     },
     async shareFile(bytes, fileName, mimeType) {
       record('shareFile', bytes, fileName, mimeType);

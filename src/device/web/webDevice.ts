@@ -64,6 +64,23 @@ export interface WebDeviceOptions {
   cropper?: CropperPresenter;
 }
 
+async function copyToClipboard(text: string): Promise<void> {
+  if (navigator.clipboard?.writeText) {
+    await navigator.clipboard.writeText(text);
+    return;
+  }
+  const area = document.createElement('textarea');
+  area.value = text;
+  area.setAttribute('readonly', '');
+  area.style.position = 'fixed';
+  area.style.opacity = '0';
+  document.body.appendChild(area);
+  area.select();
+  const ok = document.execCommand('copy');
+  area.remove();
+  if (!ok) throw new Error('The clipboard refused the text');
+}
+
 /** Browser implementation: Web Share, the async clipboard, downloads for the gallery. */
 export function createWebDevice(options: WebDeviceOptions = {}): Device {
   return {
@@ -72,12 +89,13 @@ export function createWebDevice(options: WebDeviceOptions = {}): Device {
       if (navigator.share) {
         try {
           await navigator.share(subject ? { text, title: subject } : { text });
-          return;
+          return 'shared';
         } catch (error) {
-          if (isAbort(error)) return;
+          if (isAbort(error)) return 'shared';
         }
       }
-      await navigator.clipboard?.writeText(text).catch(() => undefined);
+      await copyToClipboard(text);
+      return 'copied';
     },
     async shareFile(bytes, fileName, mimeType) {
       const file = new File([bytes as BlobPart], fileName, { type: mimeType });
@@ -91,22 +109,7 @@ export function createWebDevice(options: WebDeviceOptions = {}): Device {
       }
       downloadBytes(bytes, fileName, mimeType);
     },
-    async copyText(text) {
-      if (navigator.clipboard?.writeText) {
-        await navigator.clipboard.writeText(text);
-        return;
-      }
-      const area = document.createElement('textarea');
-      area.value = text;
-      area.setAttribute('readonly', '');
-      area.style.position = 'fixed';
-      area.style.opacity = '0';
-      document.body.appendChild(area);
-      area.select();
-      const ok = document.execCommand('copy');
-      area.remove();
-      if (!ok) throw new Error('The clipboard refused the text');
-    },
+    copyText: copyToClipboard,
     async requestStoragePermission() {
       return true;
     },
