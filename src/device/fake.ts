@@ -33,8 +33,8 @@ export function createFakeDevice(platform: 'web' | 'android' = 'web'): FakeDevic
     async shareText(text, subject) {
       record('shareText', text, subject);
     },
-    async shareFile(bytes, fileName, mimeType) {
-      record('shareFile', bytes, fileName, mimeType);
+    async shareFile(bytes, fileName, mimeType, subject) {
+      record('shareFile', bytes, fileName, mimeType, ...(subject === undefined ? [] : [subject]));
     },
     async copyText(text) {
       record('copyText', text);
