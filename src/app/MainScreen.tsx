@@ -4,7 +4,7 @@ import { HomeScreenContainer, type HomeScreenContainerProps } from './HomeScreen
 import { ExitSheet } from './ExitSheet';
 import { MyDrawer } from './MyDrawer';
 import { shareAppLink } from '../device/shareApp';
-import { openCommunityFeed } from './directScreens';
+import { openCommunityFeed, prefetchCommunityFeed } from './directScreens';
 import { IconButton } from '../ui/IconButton';
 import { TintedIcon } from '../ui/TintedIcon';
 import { Symbol } from '../ui/Symbol';
@@ -49,7 +49,12 @@ export function MainScreen() {
         })
         .catch((e) => recordError(e));
     }
-    return () => cancelAnimationFrame(frame);
+    // The feed's code is fetched once the main screen is idle, so "Quotes" opens without that wait.
+    const idle = typeof requestIdleCallback === 'function' ? requestIdleCallback(prefetchCommunityFeed, { timeout: 4000 }) : 0;
+    return () => {
+      cancelAnimationFrame(frame);
+      if (idle) cancelIdleCallback(idle);
+    };
   }, [rebuild]);
 
   const onBack = useCallback(() => {

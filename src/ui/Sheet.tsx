@@ -1,4 +1,4 @@
-import { useCallback, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { useBackInterceptor } from '../app/navigation';
 import { css } from '../theme/color';
 
@@ -17,6 +17,14 @@ function Modal({ open, onDismiss, background, label, children, kind }: Props & {
     return true;
   }, [onDismiss]);
   useBackInterceptor(onBack, open);
+  const panel = useRef<HTMLDivElement>(null);
+  // The panel takes the focus while open (so Escape and screen readers start there) and hands it back after.
+  useEffect(() => {
+    if (!open) return;
+    const before = document.activeElement as HTMLElement | null;
+    panel.current?.focus();
+    return () => before?.focus?.();
+  }, [open]);
   if (!open) return null;
   return (
     <div className={`${kind}-scrim`} onClick={onDismiss}>
@@ -25,8 +33,16 @@ function Modal({ open, onDismiss, background, label, children, kind }: Props & {
         role="dialog"
         aria-modal="true"
         aria-label={label}
-        style={{ background: css(background) }}
+        ref={panel}
+        tabIndex={-1}
+        style={{ background: css(background), outline: 'none' }}
         onClick={(e) => e.stopPropagation()}
+        onKeyDown={(e) => {
+          if (e.key === 'Escape') {
+            e.stopPropagation();
+            onDismiss();
+          }
+        }}
       >
         {children}
       </div>

@@ -89,20 +89,23 @@ describe('likes and follows', () => {
 });
 
 describe('report', () => {
-  it('writes the post number under the user and says so once the write succeeded', async () => {
+  it('writes the post number under the user, a new report replacing the last', async () => {
     expect(await sendReport(12)).toBe(true);
     expect(await sendReport(30)).toBe(true);
     expect(updates).toEqual([
       ['Report', { 'user-1': 12 }],
       ['Report', { 'user-1': 30 }],
     ]);
-    expect(messages).toEqual(['reported successfully']);
   });
 
-  it('never says "reported successfully" after a failed write', async () => {
-    updateFails = true;
+  it.each([
+    ['the write fails', 'user-1', true],
+    ['nobody is signed in', null, false],
+  ])('answers false when %s', async (_case, uid, fails) => {
+    setCloud(fakeCloud(uid));
+    updateFails = fails;
     expect(await sendReport(12)).toBe(false);
-    expect(messages).toEqual(["Couldn't send the report."]);
+    expect(updates).toEqual([]);
   });
 });
 

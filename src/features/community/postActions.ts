@@ -73,18 +73,16 @@ export function toggleFollow(authorUid: string): void {
 
 /**
  * Writes the user's report: "Report" › uid = the post number (a new report replaces the last).
- * Says "reported successfully" only once the cloud has taken it; resolves to whether it did.
+ * Resolves to whether the cloud took it, so "reported successfully" never follows a failure.
  */
 export async function sendReport(postNumber: number): Promise<boolean> {
   try {
     const uid = signedInUid();
     if (!uid) throw new Error('Reporting needs a signed-in user');
     await cloud().database.update('Report', { [uid]: postNumber });
-    showMessageBar(REPORTED_MESSAGE);
     return true;
   } catch (error) {
     void recordError(error);
-    showMessageBar(REPORT_FAILED_MESSAGE);
     return false;
   }
 }
