@@ -42,6 +42,8 @@ const GridCell = memo(function GridCell({ cell, item, authorState }: { cell: Gri
       type="button"
       className={loaded ? 'feed-cell' : 'feed-cell sheen'}
       aria-label={cellLabel(cell)}
+      data-index={item.index}
+      data-page-index={cell.pageIndex}
       style={{
         transform: `translate(${item.left}px, ${item.top}px)`,
         width: item.size,
