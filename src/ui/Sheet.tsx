@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useRef, type ReactNode } from 'react';
 import { useBackInterceptor } from '../app/navigation';
 import { css } from '../theme/color';
+import { useModalFocus } from './modalFocus';
 
 interface Props {
   open: boolean;
@@ -10,7 +11,7 @@ interface Props {
   children: ReactNode;
 }
 
-/** A modal panel over a dimmed page; the system back action and a tap outside dismiss it. */
+/** A modal panel over a dimmed page; the system back action, Escape and a tap outside dismiss it. */
 function Modal({ open, onDismiss, background, label, children, kind }: Props & { kind: 'sheet' | 'dialog' }) {
   const onBack = useCallback(() => {
     onDismiss();
@@ -18,31 +19,18 @@ function Modal({ open, onDismiss, background, label, children, kind }: Props & {
   }, [onDismiss]);
   useBackInterceptor(onBack, open);
   const panel = useRef<HTMLDivElement>(null);
-  // The panel takes the focus while open (so Escape and screen readers start there) and hands it back after.
-  useEffect(() => {
-    if (!open) return;
-    const before = document.activeElement as HTMLElement | null;
-    panel.current?.focus();
-    return () => before?.focus?.();
-  }, [open]);
+  useModalFocus(open, panel, onDismiss);
   if (!open) return null;
   return (
     <div className={`${kind}-scrim`} onClick={onDismiss}>
       <div
+        ref={panel}
         className={kind}
         role="dialog"
         aria-modal="true"
         aria-label={label}
-        ref={panel}
-        tabIndex={-1}
-        style={{ background: css(background), outline: 'none' }}
+        style={{ background: css(background) }}
         onClick={(e) => e.stopPropagation()}
-        onKeyDown={(e) => {
-          if (e.key === 'Escape') {
-            e.stopPropagation();
-            onDismiss();
-          }
-        }}
       >
         {children}
       </div>
