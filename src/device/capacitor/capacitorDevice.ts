@@ -1,4 +1,5 @@
 import { App } from '@capacitor/app';
+import { registerPlugin } from '@capacitor/core';
 import { Browser } from '@capacitor/browser';
 import { Clipboard } from '@capacitor/clipboard';
 import { Directory, Filesystem } from '@capacitor/filesystem';
@@ -9,6 +10,11 @@ import { EdgeToEdge } from '@capawesome/capacitor-android-edge-to-edge-support';
 import { Media } from '@capacitor-community/media';
 import type { Device } from '../port';
 import { css } from '../../theme/color';
+import { createWallpaperSetter } from './capacitorWallpaper';
+import type { QuilloraWallpaperPlugin } from './wallpaperPlugin';
+
+/** The app's own plugin, registered by MainActivity. */
+const QuilloraWallpaper = registerPlugin<QuilloraWallpaperPlugin>('QuilloraWallpaper');
 
 const ALBUM = 'Quillora Quotes';
 
@@ -39,6 +45,7 @@ async function albumId(): Promise<string | undefined> {
 
 /** Android implementation through Capacitor plugins, bound once at start-up. */
 export function createCapacitorDevice(): Device {
+  const wallpaper = createWallpaperSetter(QuilloraWallpaper, () => window.devicePixelRatio);
   return {
     platform: 'android',
     async shareText(text, subject) {
@@ -119,6 +126,8 @@ export function createCapacitorDevice(): Device {
       await App.exitApp();
       return true;
     },
+    downloadWallpaper: (url, onProgress) => wallpaper.downloadWallpaper(url, onProgress),
+    applyWallpaper: (target, size) => wallpaper.applyWallpaper(target, size),
     onBackButton(handler) {
       const listener = App.addListener('backButton', () => handler());
       return () => void listener.then((l) => l.remove());
