@@ -14,7 +14,7 @@ export const routeTable: Record<RouteName, () => ReactNode> = {
   '/text_captions': lazyScreen(() => import('../features/texts/TextCaptions').then((m) => m.TextCaptions)),
   '/settings': lazyScreen(() => import('../features/settings/Settings').then((m) => m.Settings)),
   '/editProfile': soon('Edit Profile'),
-  '/wallpaper': soon('Wallpapers'),
+  '/wallpaper': lazyScreen(() => import('../features/wallpapers/WallpaperScreen').then((m) => m.WallpaperScreen)),
   '/uploadPostScreen': soon('Upload Post'),
   '/uploadedPostScreen': soon('My Uploads'),
   '/abouts': lazyScreen(() => import('../features/settings/AboutMe').then((m) => m.AboutMe)),

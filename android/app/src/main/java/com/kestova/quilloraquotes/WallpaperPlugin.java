@@ -107,6 +107,7 @@ public class WallpaperPlugin extends Plugin {
                 call.reject("Unknown wallpaper target: " + target);
                 return;
         }
+        final int chosenFlags = flags;
         int width = call.getInt("width", 0);
         int height = call.getInt("height", 0);
         if (target.equals("home") && (width <= 0 || height <= 0)) {
@@ -122,7 +123,7 @@ public class WallpaperPlugin extends Plugin {
             }
             try {
                 Bitmap picture = target.equals("home") ? centreCrop(bitmap, width, height) : bitmap;
-                WallpaperManager.getInstance(getContext()).setBitmap(picture, null, true, flags);
+                WallpaperManager.getInstance(getContext()).setBitmap(picture, null, true, chosenFlags);
                 JSObject result = new JSObject();
                 result.put("result", "Wallpaper set");
                 call.resolve(result);
