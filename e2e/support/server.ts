@@ -26,9 +26,9 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-/** Starts the real embedded server on 127.0.0.1 with a fresh data folder. */
-export async function startServer(): Promise<RunningServer> {
-  const port = await freePort();
+/** Starts the real embedded server on 127.0.0.1 with a fresh data folder (on a free port unless given one). */
+export async function startServer(options: { port?: number } = {}): Promise<RunningServer> {
+  const port = options.port ?? (await freePort());
   const dataDir = mkdtempSync(join(tmpdir(), 'quillora-e2e-'));
   const tsx = join(projectRoot, 'node_modules', '.bin', 'tsx');
   const child = spawn(tsx, [join(projectRoot, 'server', 'main.ts')], {
