@@ -9,7 +9,7 @@ export interface FakeDevice extends Device {
   calls: DeviceCall[];
   of(method: keyof Device): unknown[][];
   /** Scripted outcomes. */
-  outcomes: { canLaunch: boolean; gallerySuccess: boolean; copyFails: boolean; galleryThrows: boolean };
+  outcomes: { canLaunch: boolean; gallerySuccess: boolean; copyFails: boolean; galleryThrows: boolean; noShareSheet: boolean };
   /**
    * The wallpaper setter's script: the messages a download reports, whether it then fails,
    * whether apply fails, and a gate the download waits on before it ends (to hold it running).
@@ -34,11 +34,14 @@ export function createFakeDevice(platform: 'web' | 'android' = 'web'): FakeDevic
     platform,
     calls,
     of: (method) => calls.filter((c) => c.method === method).map((c) => c.args),
-    outcomes: { canLaunch: true, gallerySuccess: true, copyFails: false, galleryThrows: false },
+    outcomes: { canLaunch: true, gallerySuccess: true, copyFails: false, galleryThrows: false, noShareSheet: false },
     wallpaper: { progress: ['0%', '50%', '100%'], downloadFails: false, applyFails: false, gate: null },
     clipboard: null,
     async shareText(text, subject) {
       record('shareText', text, subject);
+      if (!fake.outcomes.noShareSheet) return 'shared';
+      await fake.copyText(text);
+      return 'copied';
     },
     async shareFile(bytes, fileName, mimeType) {
       record('shareFile', bytes, fileName, mimeType);
