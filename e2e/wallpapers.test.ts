@@ -49,7 +49,12 @@ describe('wallpapers', () => {
     expect(reads).toHaveLength(1);
 
     // A tile opens the picture full height.
+    const grid = page.locator(`${visible} [data-testid="wallpaper-grid"]`);
+    await grid.evaluate((el) => (el.scrollTop = 200));
     const tile = page.getByRole('button', { name: 'Wallpaper 3' });
+    await tile.scrollIntoViewIfNeeded();
+    const left = await grid.evaluate((el) => el.scrollTop);
+    expect(left).toBeGreaterThan(0);
     const url = (await tile.locator('img').getAttribute('src'))!;
     await tile.click();
     const picture = page.locator(`${visible} .set-wallpaper-picture img`);
@@ -106,6 +111,8 @@ describe('wallpapers', () => {
     await picture.click();
     await expect.poll(() => page.locator(`${visible} .set-wallpaper`).count()).toBe(0);
     expect(await tiles.count()).toBe(24);
+    // The gallery is where it was left.
+    expect(await grid.evaluate((el) => el.scrollTop)).toBe(left);
   });
 
   it('says when the gallery cannot be read, and fills it once the cloud is back', async () => {

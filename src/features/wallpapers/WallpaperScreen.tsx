@@ -98,14 +98,24 @@ export function WallpaperScreen() {
 
   useFloatingBar(scrollRef, barRef, isTop);
 
-  // Under the preview the grid is not displayed; coming back it is where the user left it.
+  // Under the preview the grid is not displayed and reads as scrolled to 0; coming back it is
+  // put where the user left it.
   const lastScroll = useRef(0);
+  const onTop = useRef(isTop);
   useLayoutEffect(() => {
+    onTop.current = isTop;
+    const el = scrollRef.current;
+    if (isTop && el && el.scrollTop !== lastScroll.current) el.scrollTop = lastScroll.current;
+  }, [isTop]);
+  useEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
-    if (isTop) el.scrollTop = lastScroll.current;
-    else lastScroll.current = el.scrollTop;
-  }, [isTop]);
+    const remember = () => {
+      if (onTop.current) lastScroll.current = el.scrollTop;
+    };
+    el.addEventListener('scroll', remember, { passive: true });
+    return () => el.removeEventListener('scroll', remember);
+  }, []);
 
   // A pull down at the top of the grid reads the list again when it is still empty.
   useEffect(() => {
