@@ -7,8 +7,8 @@ export const ADMOB_TEST_APP_ID = 'ca-app-pub-3940256099942544~3347511713';
 /** Permissions the features use; anything else in the manifest needs a reason first. */
 export const ALLOWED_PERMISSIONS = new Map<string, string>([
   ['android.permission.INTERNET', 'cloud, ads, pictures'],
-  ['android.permission.WRITE_EXTERNAL_STORAGE', 'shared files on Android 9 and older'],
-  ['android.permission.READ_EXTERNAL_STORAGE', 'shared files on Android 12 and older'],
+  ['android.permission.WRITE_EXTERNAL_STORAGE', "the app's album on Android 9 and older"],
+  ['android.permission.READ_EXTERNAL_STORAGE', "finding the app's album on Android 12 and older"],
   ['android.permission.VIBRATE', 'haptics'],
   ['android.permission.SET_WALLPAPER', 'setting a wallpaper'],
 ]);
