@@ -27,6 +27,7 @@ describe('the Android project', () => {
     ['versions from the build', mutated('appBuild', /versionCode appVersionCode/, 'versionCode 1'), /versionCode\/versionName are fixed/],
     ['the app id from the setting', mutated('appBuild', /applicationId appId/, 'applicationId "com.example.x"'), /applicationId is written/],
     ['no photo-library permission', mutated('manifest', /(<uses-permission android:name="android\.permission\.INTERNET" \/>)/, '$1\n<uses-permission android:name="android.permission.READ_MEDIA_IMAGES" />'), /READ_MEDIA_IMAGES, which no feature uses/],
+    ['storage permission only on old versions', mutated('manifest', /(WRITE_EXTERNAL_STORAGE") android:maxSdkVersion="28"/, '$1'), /WRITE_EXTERNAL_STORAGE must stop at android:maxSdkVersion="28"/],
   ])('notices a missing piece: %s', (_name, sources, problem) => {
     expect(androidProjectProblems(sources)).toEqual([expect.stringMatching(problem)]);
   });

@@ -13,6 +13,12 @@ export const ALLOWED_PERMISSIONS = new Map<string, string>([
   ['android.permission.SET_WALLPAPER', 'setting a wallpaper'],
 ]);
 
+/** The storage permissions and the last Android API level that needs them for the app's album. */
+const STORAGE_LIMITS = new Map([
+  ['android.permission.WRITE_EXTERNAL_STORAGE', 28],
+  ['android.permission.READ_EXTERNAL_STORAGE', 32],
+]);
+
 /** The source files the Android build merges, read once. */
 export interface AndroidSources {
   manifest: string;
@@ -99,9 +105,12 @@ export function androidProjectProblems(sources: AndroidSources): string[] {
   }
   if (/applicationId\s+["']/.test(app)) problems.push('applicationId is written in app/build.gradle; it must come from VITE_APP_PACKAGE_ID.');
 
-  // Permissions.
-  for (const [, name] of manifest.matchAll(/<uses-permission\b[^>]*android:name="([^"]+)"/g)) {
+  // Permissions: only what a feature uses, the storage ones only on the old versions that need them.
+  for (const [tag, name] of manifest.matchAll(/<uses-permission\b[^>]*android:name="([^"]+)"[^>]*>/g)) {
     if (!ALLOWED_PERMISSIONS.has(name!)) problems.push(`The manifest asks for ${name}, which no feature uses.`);
+    const limit = STORAGE_LIMITS.get(name!);
+    const max = Number(/android:maxSdkVersion="(\d+)"/.exec(tag)?.[1] ?? Infinity);
+    if (limit !== undefined && max > limit) problems.push(`${name} must stop at android:maxSdkVersion="${limit}"; later versions need no such permission.`);
   }
   return problems;
 }
