@@ -131,7 +131,7 @@ describe('fact notes', () => {
   const notesOf = (name: ListName): Note[] =>
     JSON.parse(readFileSync(fileURLToPath(new URL(`./factNotes/${name}.json`, import.meta.url)), 'utf8'));
 
-  it.each(['girlsFact'] as const)('%s: at least two thirds of its texts are facts, each with its basis', (name) => {
+  it.each(['girlsFact', 'boysFacts'] as const)('%s: at least two thirds of its texts are facts, each with its basis', (name) => {
     const list = readContent(name);
     const distinct = new Set(list.filter((t) => t !== ''));
     const notes = notesOf(name);
