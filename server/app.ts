@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { fileURLToPath } from 'node:url';
 import { Accounts, type AccountsOptions } from './auth/accounts';
 import { registerAuthRoutes, registerSessionHook } from './auth/routes';
@@ -66,6 +66,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     // code that walks bodies never looks keys up on plain objects.
     onProtoPoisoning: 'ignore',
     onConstructorPoisoning: 'ignore',
+    // Requests the router cannot even take apart (a bad percent escape) get the documented body too.
+    frameworkErrors: (error, _request, rawReply) => {
+      const { status, code, message } = describeError(error);
+      const reply = rawReply as unknown as FastifyReply;
+      void reply
+        .code(status)
+        .headers(COMMON_HEADERS)
+        .send(errorBody(code, error.code === 'FST_ERR_BAD_URL' ? 'The address holds a percent escape that is not valid UTF-8.' : message));
+    },
   });
   // JSON bodies nested deeper than any storable value are refused before anything walks them.
   app.removeContentTypeParser('application/json');
