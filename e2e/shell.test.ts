@@ -25,16 +25,16 @@ describe('app shell', () => {
     phone = await openPhone();
     const { page, baseUrl } = phone;
     await page.getByRole('button', { name: 'Menu' }).click();
-    await expect.poll(() => page.getByRole('navigation', { name: 'Menu' }).isVisible()).toBe(true);
+    await expect.poll(() => page.getByRole('dialog', { name: 'Menu' }).isVisible()).toBe(true);
     for (const entry of ['Share', 'Rate Us', 'More Apps']) {
-      expect(await page.getByRole('navigation').getByRole('button', { name: entry }).count()).toBe(1);
+      expect(await page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: entry }).count()).toBe(1);
     }
     await eventually(async () => {
       const screens = await telemetryRecords(baseUrl, 'screen');
       expect(screens.some((s) => s.name === 'drawer_open')).toBe(true);
     });
     await page.goBack();
-    await expect.poll(() => page.getByRole('navigation', { name: 'Menu' }).count()).toBe(0);
+    await expect.poll(() => page.getByRole('dialog', { name: 'Menu' }).count()).toBe(0);
     expect(await page.getByRole('heading', { name: 'Quillora Quotes' }).isVisible()).toBe(true);
   });
 
@@ -101,5 +101,29 @@ describe('app shell', () => {
     await page.getByRole('heading', { name: 'Profile' }).waitFor();
     await page.goBack();
     await page.getByRole('heading', { name: 'Quillora Quotes' }).waitFor();
+  });
+
+  it('shows the main screen at once for a kept session while the cloud never answers', async () => {
+    phone = await openPhone();
+    const { page, context, baseUrl } = phone;
+    const res = await fetch(`${baseUrl}/api/auth/signUp`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: `hang${Date.now()}@example.com`, password: 'password1' }),
+    });
+    const user = (await res.json()) as { localId: string; email: string; idToken: string };
+    await page.evaluate(
+      (session) => localStorage.setItem('quillora.localCloud.session', JSON.stringify(session)),
+      { idToken: user.idToken, user: { uid: user.localId, email: user.email, displayName: null, photoURL: null } },
+    );
+    // Every request to the cloud is taken and never answered.
+    await context.route('**/api/**', () => undefined);
+    await page.reload({ waitUntil: 'commit' });
+    await page.getByRole('button', { name: /^Text Quotes/ }).waitFor({ timeout: 5000 });
+    const shownAfter = await page.evaluate(() => performance.now());
+    expect(shownAfter).toBeLessThan(1500);
+    expect(await page.getByRole('heading', { name: 'Quillora Quotes' }).isVisible()).toBe(true);
+    // Still signed in: nothing but a definite answer from the server ends the session.
+    expect(await page.evaluate(() => localStorage.getItem('quillora.localCloud.session'))).toContain(user.localId);
   });
 });

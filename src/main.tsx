@@ -15,7 +15,7 @@ import { initBoxStore } from './store/boxStore';
 import { applySaveJournal, readStoredThemeColorCode, saveDeviceStateNow } from './store/localStore';
 import { bindTelemetry, flushTelemetry, recordError, submitCrashlytics } from './telemetry/telemetry';
 import { createLocalTelemetry } from './telemetry/local/localTelemetry';
-import { uploadFinalData } from './sync/sync';
+import { followAccountChanges, uploadFinalData } from './sync/sync';
 import { settings } from './settings';
 import { createCloud } from './cloud/select';
 import { cloud, hasCloud, setCloud } from './cloud/cloud';
@@ -81,6 +81,7 @@ async function main(): Promise<void> {
     },
     initCloud: async () => {
       setCloud(await createCloud({ firebase: settings.firebase, localCloudBase: settings.localCloudBase, native: isNative }));
+      followAccountChanges((e) => void recordError(e));
     },
     submitCrashlytics,
     installErrorCapture,

@@ -91,10 +91,18 @@ export interface CloudAuth {
   signOut(): Promise<void>;
 }
 
+/**
+ * Longest a database read may take before it fails with database/network-request-failed. Start-up
+ * and screens wait on reads; past this they go on with what the device has.
+ */
+export const READ_BOUND_MS = 6000;
+
 export interface CloudDatabase {
   /**
    * One read of the value at `path` ("Likes/<uid>/list"; "" is the root): list-like nodes as
-   * arrays, absent as null (no error). Rejects with database/permission-denied when the rules refuse.
+   * arrays, absent as null (no error). Rejects with database/permission-denied when the rules
+   * refuse, and with database/network-request-failed when no answer came within its bound
+   * (`READ_BOUND_MS` unless the adapter was given another).
    */
   get(path: string): Promise<Json>;
 

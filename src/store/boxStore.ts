@@ -99,9 +99,13 @@ function makeBox(name: string): Box {
   };
 }
 
-// Lists are written as they are at the moment of the write, not as they become later.
+// Values are written as they are at the moment of the write, not as they become later.
 function clone(value: BoxValue): BoxValue {
-  return Array.isArray(value) ? (value.map((v) => clone(v as BoxValue)) as BoxValue) : value;
+  if (Array.isArray(value)) return value.map((v) => clone(v as BoxValue)) as BoxValue;
+  if (value !== null && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, clone(v as BoxValue)])) as BoxValue;
+  }
+  return value;
 }
 
 export interface BoxWrite {
@@ -122,6 +126,19 @@ export function putManyNow(writes: readonly BoxWrite[]): Promise<void> | false {
   // Commit now rather than when the event loop next turns: a closing page may not get that turn.
   tx.commit?.();
   return tx.done;
+}
+
+/**
+ * Writes several keys, of one box or several, in one transaction: either all of them are stored
+ * or none is (a crash or a failure in between leaves the previous values). Resolves when durable.
+ */
+export async function putMany(writes: readonly BoxWrite[]): Promise<void> {
+  if (writes.length === 0) return;
+  const db = await database();
+  const tx = db.transaction(STORE, 'readwrite', { durability: 'strict' });
+  // A failed put aborts the transaction; its error comes out of tx.done.
+  for (const w of writes) tx.store.put({ box: w.box, key: w.key, value: clone(w.value) } satisfies Entry).catch(() => undefined);
+  await tx.done;
 }
 
 /** Closes the store; a later open starts it again. */

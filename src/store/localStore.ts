@@ -255,6 +255,11 @@ export async function applySaveJournal(): Promise<void> {
   store.removeItem(SAVE_JOURNAL_KEY);
 }
 
+/** Whether this run has read the stored value of a key (lists are only written back after that). */
+export function isListRead(box: string, key: string): boolean {
+  return readKeys.has(slot(box, key));
+}
+
 /** Forgets which keys were read (tests model a new process with this). */
 export function resetLocalStoreForTest(): void {
   readKeys.clear();

@@ -1,17 +1,27 @@
 import 'fake-indexeddb/auto';
 import { createServer, type Server } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testing/server';
 import { setCloud } from '../cloud/cloud';
 import { createLocalCloud, type KeyValueStorage, type LocalCloud } from '../cloud/local/localCloud';
-import type { Json } from '../cloud/port';
+import { CloudError, type Json } from '../cloud/port';
 import { favouriteFactsList, favouriteTextCaptionList, favouriteTextQuoteList } from '../state/allThings';
 import { resetVariablesForTest, variable } from '../state/variable';
 import { clearAllBoxesForTest, openBox } from '../store/boxStore';
 import { resetLocalStoreForTest, setThemeColorCode } from '../store/localStore';
 import { createFakeTelemetry } from '../telemetry/fake';
 import { bindTelemetry } from '../telemetry/telemetry';
-import { CLOUD_SAVE_BOUND_MS, LOAD_CRASH_PREFIX, oneTimeFunction, SAVE_CRASH_PREFIX, SYNC_STATE, uploadFinalData } from './sync';
+import {
+  accountWorkSettled,
+  CLOUD_SAVE_BOUND_MS,
+  followAccountChanges,
+  isSyncedOnDevice,
+  LOAD_CRASH_PREFIX,
+  oneTimeFunction,
+  resetSyncForTest,
+  SAVE_CRASH_PREFIX,
+  uploadFinalData,
+} from './sync';
 
 let server: TestServer;
 let telemetry: ReturnType<typeof createFakeTelemetry>;
@@ -28,17 +38,27 @@ function memoryStorage(): KeyValueStorage {
   return { getItem: (k) => map.get(k) ?? null, setItem: (k, v) => void map.set(k, v), removeItem: (k) => void map.delete(k) };
 }
 
-/** A new run of the app on the same device: memory empty; boxes and the kept session as they were. */
-async function newRun(base = server.url, opts: { timeoutMs?: number } = {}): Promise<LocalCloud> {
+let unfollow: (() => void) | null = null;
+
+/**
+ * A new run of the app on the same device: memory empty; boxes and the kept session as they were.
+ * Like the app, it follows sign-ins made during the run unless `follow` is false.
+ */
+async function newRun(base = server.url, opts: { timeoutMs?: number; readTimeoutMs?: number; follow?: boolean } = {}): Promise<LocalCloud> {
+  unfollow?.();
+  unfollow = null;
+  await resetSyncForTest();
   resetVariablesForTest();
   resetLocalStoreForTest();
   favouriteTextQuoteList.length = 0;
   favouriteTextCaptionList.length = 0;
   favouriteFactsList.length = 0;
   telemetry = createFakeTelemetry();
-  const c = await createLocalCloud({ base, storage, ...opts });
+  const { follow = true, ...cloudOpts } = opts;
+  const c = await createLocalCloud({ base, storage, ...cloudOpts });
   setCloud(c);
   bindTelemetry(telemetry, () => c.auth.currentUser()?.uid ?? null);
+  if (follow) unfollow = followAccountChanges((e) => { throw e; });
   return c;
 }
 
@@ -151,13 +171,121 @@ describe('loading', () => {
     await favourites.put('favourite', ['kept quote']);
     await local.close();
 
-    await newRun(local.url, { timeoutMs: 1000 });
+    const c2 = await newRun(local.url, { timeoutMs: 1000, readTimeoutMs: 1000 });
     await oneTimeFunction();
     expect(favouriteTextQuoteList).toEqual(['kept quote']);
     const lines = crashLines();
     expect(lines.length).toBeGreaterThan(0);
     expect(lines.every((l) => l.startsWith(`${LOAD_CRASH_PREFIX}[database/network-request-failed]`))).toBe(true);
-    expect(await (await openBox(SYNC_STATE)).size()).toBe(0);
+    expect(await isSyncedOnDevice(c2.auth.currentUser()!.uid)).toBe(false);
+  });
+});
+
+describe('lists tied to their account', () => {
+  const likes = (uid: string) => cloudList(`Likes/${uid}/list`);
+  const follows = (uid: string) => cloudList(`Following/${uid}/list`);
+
+  it('A, sign out, C, exit, A: each cloud keeps exactly its own lists; signed-out likes go to A only', async () => {
+    const a = await accountWithCloudData({ likes: [10], follows: ['authorA'] });
+    const cAccount = await accountWithCloudData({ likes: [20], follows: ['authorC'] });
+
+    // Signed out on a fresh device: these likes belong to nobody yet.
+    let c = await newRun();
+    await oneTimeFunction();
+    variable.favoriteQuotePostItList.push(1);
+    await uploadFinalData();
+
+    // A signs in from the running app: the signed-out likes become A's, merged with A's cloud.
+    c = await newRun();
+    await oneTimeFunction();
+    await c.auth.signInWithEmail(a.email, a.password);
+    await accountWorkSettled();
+    expect(variable.favoriteQuotePostItList).toEqual([1, 10]);
+    variable.favoriteQuotePostItList.push(11);
+    await uploadFinalData();
+    expect(likes(a.uid)).toEqual([1, 10, 11]);
+    await c.auth.signOut();
+    await uploadFinalData();
+
+    // Next run, signed out, then C signs in: A's lists are put aside, C's own come from the cloud.
+    c = await newRun();
+    await oneTimeFunction();
+    expect(variable.favoriteQuotePostItList).toEqual([1, 10, 11]);
+    await c.auth.signInWithEmail(cAccount.email, cAccount.password);
+    await accountWorkSettled();
+    expect(variable.favoriteQuotePostItList).toEqual([20]);
+    expect(variable.followingList).toEqual(['authorC']);
+    variable.favoriteQuotePostItList.push(21);
+    await uploadFinalData();
+    expect(likes(cAccount.uid)).toEqual([20, 21]);
+    expect(follows(cAccount.uid)).toEqual(['authorC']);
+    expect(likes(a.uid)).toEqual([1, 10, 11]);
+
+    // A restart keeps C's lists; A signing in again brings A's back, and C's cloud is left alone.
+    c = await newRun();
+    await oneTimeFunction();
+    expect(variable.favoriteQuotePostItList).toEqual([20, 21]);
+    await c.auth.signOut();
+    await c.auth.signInWithEmail(a.email, a.password);
+    await accountWorkSettled();
+    expect(variable.favoriteQuotePostItList).toEqual([1, 10, 11]);
+    expect(variable.followingList).toEqual(['authorA']);
+    variable.favoriteQuotePostItList.push(12);
+    await uploadFinalData();
+    expect(likes(a.uid)).toEqual([1, 10, 11, 12]);
+    expect(follows(a.uid)).toEqual(['authorA']);
+    expect(likes(cAccount.uid)).toEqual([20, 21]);
+    expect(follows(cAccount.uid)).toEqual(['authorC']);
+
+    // And C once more, from a new run with A's session kept: C's device lists, no cloud read.
+    server.app.cloud.tree.update(['Likes', cAccount.uid], { list: [20, 21, 99] });
+    c = await newRun();
+    await c.auth.signOut();
+    await oneTimeFunction();
+    await c.auth.signInWithEmail(cAccount.email, cAccount.password);
+    await accountWorkSettled();
+    expect(variable.favoriteQuotePostItList).toEqual([20, 21]);
+  });
+
+  it('a crash after the cloud lists were read keeps the cloud likes at the next exit', async () => {
+    const account = await accountWithCloudData({ likes: [1, 2, 3], follows: ['authorH'] });
+    let c = await newRun();
+    await c.auth.signInWithEmail(account.email, account.password);
+    await oneTimeFunction();
+    // The app dies here, before any exit save.
+
+    c = await newRun();
+    await oneTimeFunction();
+    expect(variable.favoriteQuotePostItList).toEqual([1, 2, 3]);
+    variable.favoriteQuotePostItList.push(4);
+    await uploadFinalData();
+    expect(likes(account.uid)).toEqual([1, 2, 3, 4]);
+    expect(follows(account.uid)).toEqual(['authorH']);
+  });
+
+  it('a load cut short between the two cloud reads reads both again next time', async () => {
+    const account = await accountWithCloudData({ likes: [5, 6], follows: ['authorI'] });
+    let c = await newRun(server.url, { follow: false });
+    await c.auth.signInWithEmail(account.email, account.password);
+    const realGet = c.database.get.bind(c.database);
+    const reads = vi.spyOn(c.database, 'get').mockImplementation(async (path) => {
+      if (path.startsWith('Likes/')) throw new CloudError('database/network-request-failed', 'The cloud server could not be reached.');
+      return realGet(path);
+    });
+    await oneTimeFunction();
+    expect(crashLines().some((l) => l.startsWith(`${LOAD_CRASH_PREFIX}[database/network-request-failed]`))).toBe(true);
+    expect(await isSyncedOnDevice(account.uid)).toBe(false);
+    variable.favoriteQuotePostItList.push(7);
+    await uploadFinalData();
+    // Not read, so not replaced.
+    expect(likes(account.uid)).toEqual([5, 6]);
+    reads.mockRestore();
+
+    c = await newRun();
+    await oneTimeFunction();
+    expect(variable.favoriteQuotePostItList).toEqual([7, 5, 6]);
+    await uploadFinalData();
+    expect(likes(account.uid)).toEqual([7, 5, 6]);
   });
 });
 
@@ -233,7 +361,7 @@ describe('the exit save', () => {
 
   it('skips the cloud for an account this device has not read yet', async () => {
     const account = await accountWithCloudData({ likes: [10, 11] });
-    const c = await newRun();
+    const c = await newRun(server.url, { follow: false });
     await oneTimeFunction();
     // Signed in during this run: the lists were not fetched, so they must not overwrite the cloud.
     await c.auth.signInWithEmail(account.email, account.password);

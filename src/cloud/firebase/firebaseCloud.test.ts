@@ -98,6 +98,18 @@ describe('Firebase adapter', () => {
     expect(await (await createFirebaseCloud({ sdk, config })).database.get('userDetails/none')).toBeNull();
   });
 
+  it('ends a read that the SDK never settles (offline) after its bound, as a network failure', async () => {
+    const reads: unknown[] = [];
+    const { sdk } = fakeSdk({ get: (r) => (reads.push(r), new Promise<never>(() => undefined)) });
+    const cloud = await createFirebaseCloud({ sdk, config, readTimeoutMs: 50 });
+    const started = Date.now();
+    const err = await cloud.database.get('Likes/u1/list').catch((e: unknown) => e);
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect(err).toBeInstanceOf(CloudError);
+    expect((err as CloudError).code).toBe('database/network-request-failed');
+    expect(reads).toEqual([{ db: 'db', path: 'Likes/u1/list' }]);
+  });
+
   it('uploads bytes with their type, then asks for the download URL of the stored object', async () => {
     const { sdk, calls } = fakeSdk();
     const cloud = await createFirebaseCloud({ sdk, config });

@@ -1,4 +1,4 @@
-import { CloudError, type Cloud, type CloudAuth, type CloudUser, type Json } from '../port';
+import { CloudError, READ_BOUND_MS, type Cloud, type CloudAuth, type CloudUser, type Json } from '../port';
 
 /** What the adapter needs of a Firebase user. */
 export interface SdkUser {
@@ -100,10 +100,29 @@ export interface FirebaseCloudOptions {
   config: object;
   /** On Android the account comes from the native chooser and signs in by credential; else a popup. */
   nativeGoogle?: NativeGoogleSignIn;
+  /** Bound of a database read; `READ_BOUND_MS` by default. */
+  readTimeoutMs?: number;
+}
+
+/**
+ * The SDK's one-time read waits for the server for as long as the device is offline (it settles
+ * only from its cache or the server), and start-up and screens wait on reads: give up after the
+ * bound. The read itself goes on and its late answer is dropped.
+ */
+function bounded<T>(read: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new CloudError('database/network-request-failed', `The cloud did not answer within ${ms / 1000} s. Check the connection and try again.`)),
+      ms,
+    );
+  });
+  read.catch(() => undefined);
+  return Promise.race([read, timeout]).finally(() => clearTimeout(timer));
 }
 
 /** The cloud port over Firebase Authentication, Realtime Database and Cloud Storage. */
-export async function createFirebaseCloud({ sdk, config, nativeGoogle }: FirebaseCloudOptions): Promise<Cloud> {
+export async function createFirebaseCloud({ sdk, config, nativeGoogle, readTimeoutMs = READ_BOUND_MS }: FirebaseCloudOptions): Promise<Cloud> {
   const app = sdk.initializeApp(config);
   const auth = sdk.getAuth(app);
   // A kept user is restored asynchronously; the port promises it is there once we resolve.
@@ -194,7 +213,7 @@ export async function createFirebaseCloud({ sdk, config, nativeGoogle }: Firebas
     kind: 'firebase',
     auth: authPort,
     database: {
-      get: (path) => guard('database', async () => ((await sdk.get(at(path))).val() ?? null) as Json),
+      get: (path) => guard('database', async () => ((await bounded(sdk.get(at(path)), readTimeoutMs)).val() ?? null) as Json),
       update: (path, children) => guard('database', () => sdk.update(at(path), children)),
     },
     storage: {

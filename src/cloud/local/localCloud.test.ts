@@ -33,6 +33,7 @@ describe('local cloud adapter', () => {
     expect(seen).toEqual([user.uid, 'localUser1000', 'localUser1000']);
 
     const again = await createLocalCloud({ base: server.url, storage });
+    await again.sessionChecked;
     expect(again.auth.currentUser()).toEqual({ uid: user.uid, email: address, displayName: 'localUser1000', photoURL: '/assets/icons/useron.png' });
 
     await again.auth.signOut();
@@ -103,5 +104,79 @@ describe('local cloud adapter', () => {
     await expect(offline.database.get(`Likes/${uid}/list`)).rejects.toMatchObject({ code: 'database/network-request-failed' });
     await offline.auth.signOut();
     expect(offline.auth.currentUser()).toBeNull();
+  });
+
+  it('hands out every picture address resolved against the server, and stores them relative', async () => {
+    // An app from another origin (the Android app) cannot load "/api/files/…" from its own.
+    const cloud = await createLocalCloud({ base: server.url, storage: memory() });
+    const { uid } = await cloud.auth.createUserWithEmail(email(), 'password1');
+    const jpeg = new Uint8Array(await sharp({ create: { width: 8, height: 8, channels: 3, background: '#000' } }).jpeg().toBuffer());
+    const url = await cloud.storage.upload(`userimages/${uid}`, jpeg, 'image/jpeg');
+    await cloud.database.update(`userDetails/${uid}`, { name: 'Ann', photoUrl: url, fb: '@a', insta: '@a', uid });
+    await cloud.auth.updatePhotoURL(url);
+
+    const stored = server.app.cloud.tree.get(['userDetails', uid, 'photoUrl']);
+    expect(stored).toMatch(/^\/api\/files\//);
+    const details = (await cloud.database.get(`userDetails/${uid}`)) as Record<string, unknown>;
+    expect(details.photoUrl).toBe(url);
+    expect(details.name).toBe('Ann');
+    expect(cloud.auth.currentUser()?.photoURL).toBe(url);
+    expect(url.startsWith(`${server.url}/api/files/`)).toBe(true);
+    expect((await fetch(String(details.photoUrl))).status).toBe(200);
+    // App assets and other sites' addresses are left as they are.
+    await cloud.auth.updatePhotoURL('/assets/icons/useron.png');
+    expect(cloud.auth.currentUser()?.photoURL).toBe('/assets/icons/useron.png');
+  });
+});
+
+describe('a kept session at start-up', () => {
+  const kept = { idToken: 'x'.repeat(43), user: { uid: 'keptUid', email: 'k@example.com', displayName: 'Kay', photoURL: null } };
+  const keptStorage = () => {
+    const storage = memory();
+    storage.setItem(SESSION_KEY, JSON.stringify(kept));
+    return storage;
+  };
+  const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
+
+  it('is restored from the device without waiting for a server that never answers', async () => {
+    // Like a real fetch to a server that accepts and never replies: only the abort ends it.
+    const hanging = ((_input: unknown, init?: RequestInit) =>
+      new Promise<never>((_, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal!.reason)))) as typeof fetch;
+    const started = Date.now();
+    const cloud = await createLocalCloud({ base: 'http://127.0.0.1:9', storage: keptStorage(), fetch: hanging, readTimeoutMs: 100 });
+    expect(Date.now() - started).toBeLessThan(100);
+    expect(cloud.auth.currentUser()?.uid).toBe('keptUid');
+    // Reads the start waits on still end, within their bound.
+    await expect(cloud.database.get('Likes/keptUid/list')).rejects.toMatchObject({ code: 'database/network-request-failed' });
+  });
+
+  it.each([
+    ['the server is unreachable', () => Promise.reject(new TypeError('fetch failed')), true],
+    ['the server fails', () => Promise.resolve(json(500, { error: { code: 'unknown', message: 'boom' } })), true],
+    ['something in between answers a bare 401', () => Promise.resolve(new Response('<html>Log in to the Wi-Fi</html>', { status: 401 })), true],
+    ['the server says there is no such session', () => Promise.resolve(json(401, { error: { code: 'unauthenticated', message: 'The session has ended.' } })), false],
+  ])('is checked in the background: %s → signed in %s', async (_case, answer, stillSignedIn) => {
+    const storage = keptStorage();
+    const cloud = await createLocalCloud({ base: 'http://127.0.0.1:9', storage, fetch: answer as typeof fetch });
+    const seen: unknown[] = [];
+    cloud.auth.onUserChanged((u) => seen.push(u?.uid ?? null));
+    expect(cloud.auth.currentUser()?.uid).toBe('keptUid');
+    await cloud.sessionChecked;
+    expect(cloud.auth.currentUser()?.uid ?? null).toBe(stillSignedIn ? 'keptUid' : null);
+    expect(storage.getItem(SESSION_KEY) !== null).toBe(stillSignedIn);
+    expect(seen).toEqual(stillSignedIn ? [] : [null]);
+  });
+
+  it('takes up a profile changed on another device once the server answers', async () => {
+    const storage = memory();
+    const first = await createLocalCloud({ base: server.url, storage });
+    const { uid } = await first.auth.createUserWithEmail(email(), 'password1');
+    const elsewhere = await createLocalCloud({ base: server.url, storage: memory() });
+    await elsewhere.auth.signInWithEmail(first.auth.currentUser()!.email!, 'password1');
+    await elsewhere.auth.updateDisplayName('Renamed');
+    const again = await createLocalCloud({ base: server.url, storage });
+    expect(again.auth.currentUser()).toMatchObject({ uid, displayName: null });
+    await again.sessionChecked;
+    expect(again.auth.currentUser()).toMatchObject({ uid, displayName: 'Renamed' });
   });
 });

@@ -1,4 +1,4 @@
-import { CloudError, type Cloud, type CloudAuth, type CloudUser, type Json } from '../port';
+import { CloudError, READ_BOUND_MS, type Cloud, type CloudAuth, type CloudUser, type Json } from '../port';
 
 /** localStorage key of the kept session: {"idToken": …, "user": {…}}. */
 export const SESSION_KEY = 'quillora.localCloud.session';
@@ -17,8 +17,16 @@ export interface LocalCloudOptions {
   fetch?: typeof fetch;
   /** Requests that take longer fail with "<service>/network-request-failed". */
   timeoutMs?: number;
+  /**
+   * Bound of a database read. Start-up and screens wait on reads, so they give up after a few
+   * seconds and go on with what the device has.
+   */
+  readTimeoutMs?: number;
   uploadTimeoutMs?: number;
 }
+
+/** Where the server serves stored pictures; its addresses are relative to the server. */
+const FILES_PREFIX = '/api/files/';
 
 interface Session {
   idToken: string;
@@ -84,17 +92,21 @@ export class LocalCloud implements Cloud {
   private readonly store: KeyValueStorage;
   private readonly doFetch: typeof fetch;
   private readonly timeoutMs: number;
+  private readonly readTimeoutMs: number;
   private readonly uploadTimeoutMs: number;
+  /** The background check of a kept session (resolved at once when there is none). */
+  readonly sessionChecked: Promise<void>;
 
   private constructor(private readonly opts: LocalCloudOptions) {
     this.store = opts.storage ?? defaultStorage();
     this.doFetch = opts.fetch ?? ((input, init) => fetch(input, init));
     this.timeoutMs = opts.timeoutMs ?? 20_000;
+    this.readTimeoutMs = opts.readTimeoutMs ?? READ_BOUND_MS;
     this.uploadTimeoutMs = opts.uploadTimeoutMs ?? 120_000;
     this.session = this.readSession();
 
     this.auth = {
-      currentUser: () => (this.session ? { ...this.session.user } : null),
+      currentUser: () => (this.session ? this.userOut(this.session.user) : null),
       onUserChanged: (listener) => {
         this.listeners.add(listener);
         return () => this.listeners.delete(listener);
@@ -108,13 +120,13 @@ export class LocalCloud implements Cloud {
         });
       },
       updateDisplayName: (name) => this.updateProfile({ displayName: name }),
-      updatePhotoURL: (url) => this.updateProfile({ photoUrl: url }),
+      updatePhotoURL: (url) => this.updateProfile({ photoUrl: url === null ? null : this.serverAddresses(url) }),
       signOut: () => this.signOut(),
     };
     this.database = {
-      get: async (path) => (await this.request('database', 'GET', `/api/db/${encodePath(path)}.json`)) as Json,
+      get: async (path) => this.resolveAddresses((await this.request('database', 'GET', `/api/db/${encodePath(path)}.json`)) as Json),
       update: async (path, children) => {
-        await this.request('database', 'PATCH', `/api/db/${encodePath(path)}.json`, { json: children });
+        await this.request('database', 'PATCH', `/api/db/${encodePath(path)}.json`, { json: this.serverAddresses(children) });
       },
     };
     this.storage = {
@@ -124,20 +136,28 @@ export class LocalCloud implements Cloud {
         return this.absolute(res.downloadURL);
       },
     };
+    this.sessionChecked = this.checkSession();
   }
 
-  /** Creates the adapter and refreshes a kept session; offline, the kept user stays signed in. */
+  /**
+   * Creates the adapter with the kept session as it is on the device, without waiting for the
+   * network, and checks the session with the server in the background: a slow or unreachable
+   * server must never hold up the start of the app. The check signs the device out only when the
+   * server says the session does not exist; any other failure keeps the user signed in.
+   */
   static async create(opts: LocalCloudOptions): Promise<LocalCloud> {
-    const c = new LocalCloud(opts);
-    if (c.session) {
-      try {
-        const me = (await c.request('auth', 'GET', '/api/auth/me')) as ServerUser;
-        if (c.session) c.keep({ idToken: c.session.idToken, user: toUser(me) }, false);
-      } catch {
-        // Unreachable server: keep the user; an ended session was already dropped by request().
-      }
+    return new LocalCloud(opts);
+  }
+
+  private async checkSession(): Promise<void> {
+    const token = this.session?.idToken;
+    if (!token) return;
+    try {
+      const me = (await this.request('auth', 'GET', '/api/auth/me')) as ServerUser;
+      if (this.session?.idToken === token) this.keep({ idToken: token, user: toUser(me) });
+    } catch {
+      // Unreachable or unsure: keep the user; an ended session was already dropped by request().
     }
-    return c;
   }
 
   private readSession(): Session | null {
@@ -171,6 +191,43 @@ export class LocalCloud implements Cloud {
     return new URL(url, this.opts.base).toString();
   }
 
+  /**
+   * The server stores its picture addresses relative to itself ("/api/files/…"), which only works
+   * for an app served by that server. Every address handed to the app is made absolute against
+   * the server's base, so an app from another origin (the Android app) loads the same pictures.
+   */
+  private resolveAddresses(value: Json): Json {
+    if (!this.opts.base) return value;
+    if (typeof value === 'string') return value.startsWith(FILES_PREFIX) ? this.absolute(value) : value;
+    if (Array.isArray(value)) return value.map((v) => this.resolveAddresses(v));
+    if (value !== null && typeof value === 'object') {
+      const out: Record<string, Json> = Object.create(null) as Record<string, Json>;
+      for (const [k, v] of Object.entries(value)) out[k] = this.resolveAddresses(v);
+      return out;
+    }
+    return value;
+  }
+
+  private userOut(user: CloudUser): CloudUser {
+    return { ...user, photoURL: user.photoURL === null ? null : (this.resolveAddresses(user.photoURL) as string) };
+  }
+
+  /** The reverse on the way in: this server's own addresses are stored in their relative form. */
+  private serverAddresses<T extends Json | Record<string, Json>>(value: T): T {
+    const own = this.opts.base ? new URL(FILES_PREFIX, this.opts.base).toString() : null;
+    const walk = (v: Json): Json => {
+      if (typeof v === 'string') return own && v.startsWith(own) ? FILES_PREFIX + v.slice(own.length) : v;
+      if (Array.isArray(v)) return v.map(walk);
+      if (v !== null && typeof v === 'object') {
+        const out: Record<string, Json> = Object.create(null) as Record<string, Json>;
+        for (const [k, child] of Object.entries(v)) out[k] = walk(child);
+        return out;
+      }
+      return v;
+    };
+    return (own ? walk(value as Json) : value) as T;
+  }
+
   private async request(
     service: Service,
     method: string,
@@ -188,7 +245,7 @@ export class LocalCloud implements Cloud {
       headers['content-type'] = payload.contentType ?? 'application/octet-stream';
       body = payload.body;
     }
-    const timeout = service === 'storage' ? this.uploadTimeoutMs : this.timeoutMs;
+    const timeout = service === 'storage' ? this.uploadTimeoutMs : service === 'database' && method === 'GET' ? this.readTimeoutMs : this.timeoutMs;
     let res: Response;
     try {
       res = await this.doFetch(this.opts.base + path, { method, headers, body, signal: AbortSignal.timeout(timeout) });
@@ -206,8 +263,9 @@ export class LocalCloud implements Cloud {
 
     const error = (parsed as { error?: { code?: string; message?: string } } | null)?.error;
     const reason = error?.code ?? (res.status === 401 ? 'unauthenticated' : res.status === 403 ? 'permission-denied' : 'unknown');
-    if (res.status === 401 && token && this.session?.idToken === token && path !== '/api/auth/signOut') {
-      // The server ended this session (signed out elsewhere, expired): this device is signed out too.
+    if (res.status === 401 && error?.code === 'unauthenticated' && token && this.session?.idToken === token && path !== '/api/auth/signOut') {
+      // The server itself says this session does not exist (signed out elsewhere, expired): this
+      // device is signed out too. A bare 401 (a proxy, a portal) proves nothing about the session.
       this.keep(null);
     }
     const code = service === 'storage' ? (STORAGE_CODES[reason] ?? reason) : reason;
@@ -217,7 +275,7 @@ export class LocalCloud implements Cloud {
   private async credentials(route: 'signUp' | 'signInWithPassword', email: string, password: string): Promise<CloudUser> {
     const res = (await this.request('auth', 'POST', `/api/auth/${route}`, { json: { email, password } })) as ServerUser;
     this.keep({ idToken: res.idToken!, user: toUser(res) });
-    return toUser(res);
+    return this.userOut(toUser(res));
   }
 
   private async updateProfile(changes: { displayName?: string | null; photoUrl?: string | null }): Promise<void> {
