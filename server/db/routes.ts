@@ -1,5 +1,5 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { sendError } from '../auth/routes';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { HttpError } from '../http/errors';
 import type { RulesAuth, RulesEngine, Verdict } from '../rules/engine';
 import { assertKey, MAX_DEPTH, TreeError } from './tree';
 import { TreeStore } from './treeStore';
@@ -34,56 +34,36 @@ export function rulesAuth(request: FastifyRequest): RulesAuth | null {
   return a ? { uid: a.uid, token: { email: a.email, operator: a.operator } } : null;
 }
 
-function refuse(request: FastifyRequest, reply: FastifyReply, verdict: Exclude<Verdict, { ok: true }>) {
+/** The error for a request the rules refused: 401 when signing in might help, else 403. */
+function refusal(request: FastifyRequest, verdict: Exclude<Verdict, { ok: true }>): HttpError {
   const where = `"${verdict.path || '/'}"`;
   if (verdict.reason === 'validate') {
-    return sendError(reply, 403, 'permission-denied', `The data written at ${where} does not have the allowed shape or size.`);
+    return new HttpError(403, 'permission-denied', `The data written at ${where} does not have the allowed shape or size.`);
   }
-  if (!request.account) {
-    return sendError(reply, 401, 'unauthenticated', `Sign in to ${verdict.reason} ${where}.`);
-  }
-  return sendError(reply, 403, 'permission-denied', `This account may not ${verdict.reason} ${where}.`);
+  if (!request.account) return new HttpError(401, 'unauthenticated', `Sign in to ${verdict.reason} ${where}.`);
+  return new HttpError(403, 'permission-denied', `This account may not ${verdict.reason} ${where}.`);
 }
 
 export function registerDbRoutes(app: FastifyInstance, tree: TreeStore, rules: RulesEngine): void {
-  const badRequest = (reply: FastifyReply, err: unknown) => {
-    if (err instanceof TreeError) return sendError(reply, 400, 'invalid-argument', err.message);
-    throw err;
-  };
-
   app.get('/api/db/*', async (request, reply) => {
-    let keys: string[];
-    try {
-      keys = dbPathFromUrl(request.url);
-    } catch (err) {
-      return badRequest(reply, err);
-    }
+    const keys = dbPathFromUrl(request.url);
     const verdict = rules.canRead(rulesAuth(request), keys);
-    if (!verdict.ok) return refuse(request, reply, verdict);
+    if (!verdict.ok) throw refusal(request, verdict);
     return reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(tree.getJson(keys));
   });
 
   app.patch<{ Body: unknown }>('/api/db/*', async (request, reply) => {
-    let writes;
-    try {
-      const keys = dbPathFromUrl(request.url);
-      const body = request.body;
-      if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-        throw new TreeError('An update body is a JSON object of the children to replace.');
-      }
-      writes = TreeStore.locate(keys, body as Record<string, unknown>);
-      // Shape checks (keys, depth, value types) before the rules, so the rules see only valid data.
-      writes.forEach((w) => TreeStore.check(w));
-    } catch (err) {
-      return badRequest(reply, err);
+    const keys = dbPathFromUrl(request.url);
+    const body = request.body;
+    if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+      throw new TreeError('An update body is a JSON object of the children to replace.');
     }
+    const writes = TreeStore.locate(keys, body as Record<string, unknown>);
+    // Shape checks (keys, depth, value types) before the rules, so the rules see only valid data.
+    writes.forEach((w) => TreeStore.check(w));
     const verdict = rules.canWrite(rulesAuth(request), writes);
-    if (!verdict.ok) return refuse(request, reply, verdict);
-    try {
-      tree.write(writes);
-    } catch (err) {
-      return badRequest(reply, err);
-    }
+    if (!verdict.ok) throw refusal(request, verdict);
+    tree.write(writes);
     return reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(JSON.stringify(request.body));
   });
 }
