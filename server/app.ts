@@ -7,7 +7,9 @@ import { openDatabase, type Db } from './db/sqlite';
 import { MAX_DEPTH, nestsDeeperThan } from './db/tree';
 import { describeError } from './http/describe';
 import { errorBody, HttpError } from './http/errors';
+import { registerCors } from './http/cors';
 import { COMMON_HEADERS } from './http/security';
+import { CAPACITOR_ORIGIN } from './settings';
 import { TreeStore } from './db/treeStore';
 import { RulesEngine } from './rules/engine';
 import { databaseRules } from './rules/table';
@@ -132,6 +134,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     app.get('/api/bench/memory', async () => process.memoryUsage());
   }
 
+  registerCors(app, opts.corsOrigins ?? [CAPACITOR_ORIGIN]);
   registerSessionHook(app, accounts);
   registerAuthRoutes(app, accounts);
   registerDbRoutes(app, tree, rules);
