@@ -2,7 +2,8 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import { fileURLToPath } from 'node:url';
 import { Accounts, type AccountsOptions } from './auth/accounts';
 import { registerAuthRoutes, registerSessionHook } from './auth/routes';
-import { registerDbRoutes } from './db/routes';
+import { DEFAULT_LARGE_READS, registerDbRoutes } from './db/routes';
+import type { RateLimits } from './http/rate';
 import { openDatabase, type Db } from './db/sqlite';
 import { MAX_DEPTH, nestsDeeperThan } from './db/tree';
 import { describeError } from './http/describe';
@@ -37,6 +38,8 @@ export interface AppOptions {
   telemetry?: Partial<TelemetryAccess>;
   /** Origins besides the server's own whose pages may call the API (CORS). */
   corsOrigins?: string[];
+  /** How much one address may take in large database reads per minute (tests). */
+  largeReads?: RateLimits;
   /** Upload limits per account (tests). */
   uploadQuota?: UploadQuota;
   /** How many telemetry records are kept (tests). */
@@ -137,7 +140,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerCors(app, opts.corsOrigins ?? [CAPACITOR_ORIGIN]);
   registerSessionHook(app, accounts);
   registerAuthRoutes(app, accounts);
-  registerDbRoutes(app, tree, rules);
+  registerDbRoutes(app, tree, rules, opts.largeReads ?? DEFAULT_LARGE_READS);
   registerStorageRoutes(app, files, opts.uploadQuota ?? DEFAULT_UPLOAD_QUOTA);
   registerTelemetry(app, new TelemetryStore(db, { ...DEFAULT_TELEMETRY_LIMITS, ...opts.telemetryLimits }), { ...DEFAULT_TELEMETRY_ACCESS, ...opts.telemetry });
   await registerStatic(app, opts.distDir ?? DEFAULT_DIST_DIR);

@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError } from '../http/errors';
+import { WindowCounter, type RateLimits } from '../http/rate';
 import type { RulesAuth, RulesEngine, Verdict } from '../rules/engine';
 import { assertKey, MAX_DEPTH, TreeError } from './tree';
-import { TreeStore } from './treeStore';
+import { LARGE_NODE_LEAVES, NodeTooLargeError, TreeStore } from './treeStore';
 
 /**
  * Parses the database path of a request URL such as /api/db/Likes/abc/list.json. Segments are
@@ -44,12 +45,31 @@ function refusal(request: FastifyRequest, verdict: Exclude<Verdict, { ok: true }
   return new HttpError(403, 'permission-denied', `This account may not ${verdict.reason} ${where}.`);
 }
 
-export function registerDbRoutes(app: FastifyInstance, tree: TreeStore, rules: RulesEngine): void {
+/** What one address may read in large reads per minute: how many, and how many values in all. */
+export const DEFAULT_LARGE_READS: RateLimits = { count: 30, bytes: 500_000 };
+
+export function registerDbRoutes(app: FastifyInstance, tree: TreeStore, rules: RulesEngine, largeReads: RateLimits = DEFAULT_LARGE_READS): void {
+  const large = new WindowCounter(60_000);
   app.get('/api/db/*', async (request, reply) => {
     const keys = dbPathFromUrl(request.url);
     const verdict = rules.canRead(rulesAuth(request), keys);
     if (!verdict.ok) throw refusal(request, verdict);
-    return reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(tree.getJson(keys));
+    let json: string;
+    try {
+      // Reads of large nodes (more than LARGE_NODE_LEAVES values) count against their address.
+      json = await tree.readJson(keys, {
+        starting() {
+          if (large.allows(request.ip, largeReads, LARGE_NODE_LEAVES)) return;
+          reply.header('Retry-After', String(large.retryAfter(request.ip)));
+          throw new HttpError(429, 'too-many-requests', 'Too many large reads from this address; read smaller parts or try again in a minute.');
+        },
+        done: (leaves) => large.add(request.ip, leaves),
+      });
+    } catch (err) {
+      if (err instanceof NodeTooLargeError) throw new HttpError(413, 'too-large', err.message);
+      throw err;
+    }
+    return reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(json);
   });
 
   app.patch<{ Body: unknown }>('/api/db/*', async (request, reply) => {
