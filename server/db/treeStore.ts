@@ -4,8 +4,11 @@ import { assemble, flatten, joinPath, nodeText, nodeTextInSlices, nodeValue, par
 
 /** Nodes whose JSON is longer are read afresh each time rather than cached. */
 const MAX_CACHED_NODE = 256 * 1024;
-/** Budget of the read cache; past it the least recently read nodes give way. */
-const MAX_CACHE_BYTES = 8 * 1024 * 1024;
+/**
+ * Budget of the read cache; past it the least recently read nodes give way. 32 MB holds some
+ * hundred thousand posts or profiles, the feed's working set of a large community.
+ */
+const MAX_CACHE_BYTES = 32 * 1024 * 1024;
 /** Most leaves one read over HTTP assembles; a larger node is refused (413) rather than built. */
 export const MAX_READ_LEAVES = 50_000;
 /** Leaves a read handles before letting other requests run; larger nodes are large reads. */
@@ -19,7 +22,8 @@ export class NodeTooLargeError extends Error {
   }
 }
 
-type Entry = { value: Json; json: string };
+/** A cached node: its JSON text, and its value once something has asked for it. */
+type Entry = { json: string; value?: Json };
 type Row = [string, string];
 
 /** A validated write of one location: the whole value at `keys` is replaced by `value`. */
@@ -42,16 +46,19 @@ export class TreeStore {
   private readonly deleteRange;
   private readonly insert;
 
-  private readonly page;
+  private readonly head;
+  private readonly after;
 
   constructor(private readonly db: Db) {
     // The node's own leaf, or its descendants; child order is settled by unflatten.
     this.node = db.prepare<[string, string, string], Row>('SELECT path, value FROM tree WHERE path = ? OR (path >= ? AND path < ?)').raw(true);
     // The same rows page by page, in index order, for reads too large to take in one go.
-    const page = db.prepare<[{ exact: string; lo: string; hi: string; after: string; limit: number }], Row>(
-      'SELECT path, value FROM tree WHERE (path = @exact OR (path >= @lo AND path < @hi)) AND path > @after ORDER BY path LIMIT @limit',
-    ).raw(true);
-    this.page = (exact: string, lo: string, hi: string, after: string, limit: number) => page.all({ exact, lo, hi, after, limit });
+    // The first rows of a node, then the next ones after a given path: two plain index searches
+    // (one statement for both would make SQLite sort the whole node for every page).
+    const head = db.prepare<[string, string, string, number], Row>('SELECT path, value FROM tree WHERE path = ? OR (path >= ? AND path < ?) LIMIT ?').raw(true);
+    const next = db.prepare<[string, string, number], Row>('SELECT path, value FROM tree WHERE path > ? AND path < ? ORDER BY path LIMIT ?').raw(true);
+    this.head = (exact: string, lo: string, hi: string, limit: number) => head.all(exact, lo, hi, limit);
+    this.after = (after: string, hi: string, limit: number) => next.all(after, hi, limit);
     this.all = db.prepare<[], { path: string; value: string }>('SELECT path, value FROM tree ORDER BY path');
     this.version = dataVersion(db);
     this.seenVersion = this.version();
@@ -94,13 +101,13 @@ export class TreeStore {
     for (const path of [...this.cache.keys()]) if (path.startsWith(below)) this.cache.delete(path);
   }
 
-  private read(keys: readonly string[]): Entry {
+  private read(keys: readonly string[]): Required<Entry> {
     this.checkExternalWrites();
     const path = joinPath(keys);
     const hit = this.cache.get(path);
-    if (hit) return hit;
+    if (hit?.value !== undefined) return hit as Required<Entry>;
     const node = keys.length === 0 ? assemble(0, this.leaves(this.all.all())) : this.load(path, keys.length);
-    const entry = { value: nodeValue(node), json: nodeText(node) };
+    const entry = { value: nodeValue(node), json: hit?.json ?? nodeText(node) };
     this.cache.set(path, entry);
     return entry;
   }
@@ -119,12 +126,11 @@ export class TreeStore {
     const depth = keys.length;
     // The root's range ends past every UTF-8 text SQLite can hold (it compares the bytes).
     const range: [string, string, string] = depth === 0 ? ['', '', '\u{10ffff}\u{10ffff}'] : [path, path + '/', path + '0'];
-    const first = this.page(...range, '', READ_CHUNK + 1);
+    const first = this.head(...range, READ_CHUNK + 1);
     if (first.length <= READ_CHUNK) {
-      const node = this.assembleRows(first, depth, path);
-      const entry = { value: nodeValue(node), json: nodeText(node) };
-      this.cache.set(path, entry);
-      return entry.json;
+      const json = nodeText(this.assembleRows(first, depth, path));
+      this.cache.set(path, { json });
+      return json;
     }
     large?.starting();
     // A large node: page through its rows, assembling each page and yielding in between. Should
@@ -134,9 +140,10 @@ export class TreeStore {
       const startedAt = this.writes;
       let node: TreeNode | Primitive | undefined;
       let leaves = 0;
-      let last = '';
+      // A node this large has no value of its own, only descendants: all paths after "<path>/".
+      let last = depth === 0 ? '' : range[1];
       for (;;) {
-        const page = this.page(...range, last, READ_CHUNK);
+        const page = this.after(last, range[2], READ_CHUNK);
         leaves += page.length;
         if (leaves > MAX_READ_LEAVES) throw new NodeTooLargeError(path);
         node = assemble(depth, this.parseRows(page), node);
@@ -148,7 +155,7 @@ export class TreeStore {
       if (this.writes !== startedAt) {
         if (attempt < 2) continue;
         // Writes keep landing: take the node in one go, which no write can split.
-        const rows = this.page(...range, '', MAX_READ_LEAVES + 1);
+        const rows = this.head(...range, MAX_READ_LEAVES + 1);
         if (rows.length > MAX_READ_LEAVES) throw new NodeTooLargeError(path);
         node = this.assembleRows(rows, depth, path);
         leaves = rows.length;
