@@ -13,6 +13,9 @@ const unbound: AdsPort = {
     queueMicrotask(() => listener.onFailedToLoad?.('no ad provider configured'));
     return null;
   },
+  loadInterstitial(_unit, listener) {
+    queueMicrotask(() => listener.onFailedToLoad?.('no ad provider configured'));
+  },
 };
 
 let bound: AdsPort = unbound;

@@ -15,6 +15,21 @@ export interface BannerListener {
   onClosed?(): void;
 }
 
+/** A loaded full-screen ad, shown at most once. */
+export interface InterstitialHandle {
+  /** Asks the ad to show; resolves when the request has returned (shown or refused), never rejects. */
+  show(): Promise<void>;
+  dispose(): void;
+}
+
+export interface InterstitialListener {
+  onLoaded?(ad: InterstitialHandle): void;
+  onFailedToLoad?(error: string): void;
+  onImpression?(): void;
+  onFailedToShow?(error: string): void;
+  onDismissed?(): void;
+}
+
 /** Google Mobile Ads, or nothing. */
 export interface AdsPort {
   /** Starts the SDK; start-up does not wait for it. */
@@ -23,4 +38,6 @@ export interface AdsPort {
   anchoredAdaptiveBannerSize(width: number): Promise<{ width: number; height: number } | null>;
   /** Starts loading a banner; the listener hears the outcome. */
   loadBanner(unitId: string, size: { width: number; height: number }, listener: BannerListener): BannerHandle | null;
+  /** Starts loading an interstitial; the listener hears the outcome and, once shown, its full-screen events. */
+  loadInterstitial(unitId: string, listener: InterstitialListener): void;
 }

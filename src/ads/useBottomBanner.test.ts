@@ -20,6 +20,7 @@ function scriptedAds(size: { width: number; height: number } | null) {
       listeners.push(listener);
       return handle;
     },
+    loadInterstitial() {},
   };
   return { port, handle, listeners };
 }

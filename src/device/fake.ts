@@ -43,8 +43,8 @@ export function createFakeDevice(platform: 'web' | 'android' = 'web'): FakeDevic
       await fake.copyText(text);
       return 'copied';
     },
-    async shareFile(bytes, fileName, mimeType) {
-      record('shareFile', bytes, fileName, mimeType);
+    async shareFile(bytes, fileName, mimeType, subject) {
+      record('shareFile', bytes, fileName, mimeType, ...(subject === undefined ? [] : [subject]));
     },
     async copyText(text) {
       record('copyText', text);

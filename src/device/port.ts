@@ -62,10 +62,11 @@ export interface Device {
    */
   shareText(text: string, subject?: string): Promise<ShareOutcome>;
   /**
-   * Shares one file (written under `fileName` in the app's own cache first); resolves
-   * when the sheet closes. Where files cannot be shared, the file is offered as a download.
+   * Shares one file (written under `fileName` in the app's own cache first), with an optional
+   * accompanying text; resolves when the sheet closes. Where files cannot be shared, the file
+   * is offered as a download.
    */
-  shareFile(bytes: Uint8Array, fileName: string, mimeType: string): Promise<void>;
+  shareFile(bytes: Uint8Array, fileName: string, mimeType: string, subject?: string): Promise<void>;
   /** Puts a text on the clipboard; rejects when the clipboard refuses it. */
   copyText(text: string): Promise<void>;
   /** Asks for the storage permission; resolves to whether it was granted. */

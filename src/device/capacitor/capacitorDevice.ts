@@ -64,10 +64,10 @@ export function createCapacitorDevice(options: CapacitorDeviceOptions = {}): Dev
       }
       return 'shared';
     },
-    async shareFile(bytes, fileName) {
+    async shareFile(bytes, fileName, _mimeType, subject) {
       const path = await this.writeDocument(fileName, bytes);
       try {
-        await Share.share({ files: [path] });
+        await Share.share(subject ? { files: [path], text: subject, title: subject } : { files: [path] });
       } catch (error) {
         if (!isCancel(error)) throw error;
       }

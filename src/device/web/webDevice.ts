@@ -97,11 +97,11 @@ export function createWebDevice(options: WebDeviceOptions = {}): Device {
       await copyToClipboard(text);
       return 'copied';
     },
-    async shareFile(bytes, fileName, mimeType) {
+    async shareFile(bytes, fileName, mimeType, subject) {
       const file = new File([bytes as BlobPart], fileName, { type: mimeType });
       if (navigator.canShare?.({ files: [file] })) {
         try {
-          await navigator.share({ files: [file] });
+          await navigator.share(subject ? { files: [file], text: subject } : { files: [file] });
           return;
         } catch (error) {
           if (isAbort(error)) return;
