@@ -10,6 +10,12 @@ export interface FakeDevice extends Device {
   of(method: keyof Device): unknown[][];
   /** Scripted outcomes. */
   outcomes: { canLaunch: boolean; gallerySuccess: boolean; copyFails: boolean; galleryThrows: boolean; noShareSheet: boolean };
+  /**
+   * Picture tools: the picker's answer (null: nothing picked; an Error: it fails), the cropper's
+   * (null: cancelled; absent: the picture itself; an Error: it fails), the compressor's (absent:
+   * a small JPEG-tagged copy; an Error: it fails).
+   */
+  pictures: { picked: Blob | null | Error; cropped?: Blob | null | Error; compressed?: Blob | Error };
   clipboard: string | null;
   /** Simulates the system back action / the app going to the background. */
   pressBack(): void;
@@ -30,6 +36,7 @@ export function createFakeDevice(platform: 'web' | 'android' = 'web'): FakeDevic
     of: (method) => calls.filter((c) => c.method === method).map((c) => c.args),
     outcomes: { canLaunch: true, gallerySuccess: true, copyFails: false, galleryThrows: false, noShareSheet: false },
     clipboard: null,
+    pictures: { picked: new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' }) },
     async shareText(text, subject) {
       record('shareText', text, subject);
       if (!fake.outcomes.noShareSheet) return 'shared';
@@ -76,6 +83,24 @@ export function createFakeDevice(platform: 'web' | 'android' = 'web'): FakeDevic
     },
     async vibrate(ms) {
       record('vibrate', ms);
+    },
+    async pickImage(source, options) {
+      record('pickImage', source, options);
+      const { picked } = fake.pictures;
+      if (picked instanceof Error) throw picked;
+      return picked;
+    },
+    async cropImage(image, request) {
+      record('cropImage', image, request);
+      const { cropped } = fake.pictures;
+      if (cropped instanceof Error) throw cropped;
+      return cropped === undefined ? image : cropped;
+    },
+    async compressImage(image, request) {
+      record('compressImage', image, request);
+      const { compressed } = fake.pictures;
+      if (compressed instanceof Error) throw compressed;
+      return compressed ?? new Blob([await image.arrayBuffer()], { type: 'image/jpeg' });
     },
     async closeApp() {
       record('closeApp');
