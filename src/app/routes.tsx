@@ -1,11 +1,9 @@
 import type { ReactNode } from 'react';
 import type { RouteName } from './navigator';
 import { MainScreen } from './MainScreen';
-import { ComingSoon } from './ComingSoon';
 import { lazyScreen } from './lazyScreen';
 
 // Every screen but the first is its own chunk, loaded when it is first opened.
-const soon = (title: string) => () => <ComingSoon title={title} />;
 
 /** The 13 named routes. */
 export const routeTable: Record<RouteName, () => ReactNode> = {
@@ -14,7 +12,7 @@ export const routeTable: Record<RouteName, () => ReactNode> = {
   '/text_captions': lazyScreen(() => import('../features/texts/TextCaptions').then((m) => m.TextCaptions)),
   '/settings': lazyScreen(() => import('../features/settings/Settings').then((m) => m.Settings)),
   '/editProfile': lazyScreen(() => import('../features/account/EditProfile').then((m) => m.EditProfile)),
-  '/wallpaper': soon('Wallpapers'),
+  '/wallpaper': lazyScreen(() => import('../features/wallpapers/WallpaperScreen').then((m) => m.WallpaperScreen)),
   '/uploadPostScreen': lazyScreen(() => import('../features/account/UploadScreen').then((m) => m.UploadScreen)),
   '/uploadedPostScreen': lazyScreen(() => import('../features/account/MyUploadedPosts').then((m) => m.MyUploadedPosts)),
   '/abouts': lazyScreen(() => import('../features/settings/AboutMe').then((m) => m.AboutMe)),

@@ -50,6 +50,17 @@ export interface CompressRequest {
   minHeight: number;
 }
 
+/** Where a wallpaper goes: the home screen, the lock screen or both. */
+export type WallpaperTarget = 'home' | 'lock' | 'both';
+
+export interface WallpaperApplied {
+  /**
+   * True where the system cannot set a wallpaper (a browser): the picture was saved as a file
+   * for the user to set from the gallery instead.
+   */
+  readonly savedAsFile: boolean;
+}
+
 export type ShareOutcome = 'shared' | 'copied';
 
 export interface Device {
@@ -106,6 +117,22 @@ export interface Device {
   compressImage(image: Blob, request: CompressRequest): Promise<Blob>;
   /** Closes the app (Android); on the web, where a page cannot close itself, resolves false. */
   closeApp(): Promise<boolean>;
+  /**
+   * Wallpaper setter, first step: downloads the picture at `url` into the one file kept for
+   * wallpapers, calling `onProgress` with the received share as "0%" … "100%" (each value once,
+   * rising; without a known size only "0%" and "100%"). Resolves once the whole picture is
+   * stored. Rejects when the download fails; the kept file is then emptied, so a later apply
+   * can never put an earlier picture on the phone.
+   */
+  downloadWallpaper(url: string, onProgress: (message: string) => void): Promise<void>;
+  /**
+   * Wallpaper setter, second step: applies the last downloaded picture to `target`. `size` is
+   * the screen's logical width and height, given for the home screen, where the picture is
+   * scaled to it. In a browser the picture is saved as a file named "quilloraWallpaper_" and a
+   * time stamp instead (see `savedAsFile`). Rejects when there is no downloaded picture or the
+   * system refuses it.
+   */
+  applyWallpaper(target: WallpaperTarget, size?: { width: number; height: number }): Promise<WallpaperApplied>;
   /** Registers the system back action; returns an unsubscribe function. */
   onBackButton(handler: () => void): () => void;
   /** Registers a callback for the app going to the background (or the page being hidden). */

@@ -1,4 +1,5 @@
 import { App } from '@capacitor/app';
+import { registerPlugin } from '@capacitor/core';
 import { Browser } from '@capacitor/browser';
 import { Clipboard } from '@capacitor/clipboard';
 import { Directory, Filesystem } from '@capacitor/filesystem';
@@ -11,6 +12,11 @@ import { Media } from '@capacitor-community/media';
 import type { CropperPresenter, Device } from '../port';
 import { compressJpeg, cropWith } from '../pictureWork';
 import { css } from '../../theme/color';
+import { createWallpaperSetter } from './capacitorWallpaper';
+import type { QuilloraWallpaperPlugin } from './wallpaperPlugin';
+
+/** The app's own plugin, registered by MainActivity. */
+const QuilloraWallpaper = registerPlugin<QuilloraWallpaperPlugin>('QuilloraWallpaper');
 
 const ALBUM = 'Quillora Quotes';
 
@@ -54,6 +60,7 @@ export interface CapacitorDeviceOptions {
 
 /** Android implementation through Capacitor plugins, bound once at start-up. */
 export function createCapacitorDevice(options: CapacitorDeviceOptions = {}): Device {
+  const wallpaper = createWallpaperSetter(QuilloraWallpaper, () => window.devicePixelRatio);
   return {
     platform: 'android',
     async shareText(text, subject) {
@@ -152,6 +159,8 @@ export function createCapacitorDevice(options: CapacitorDeviceOptions = {}): Dev
       await App.exitApp();
       return true;
     },
+    downloadWallpaper: (url, onProgress) => wallpaper.downloadWallpaper(url, onProgress),
+    applyWallpaper: (target, size) => wallpaper.applyWallpaper(target, size),
     onBackButton(handler) {
       const listener = App.addListener('backButton', () => handler());
       return () => void listener.then((l) => l.remove());

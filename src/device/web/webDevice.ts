@@ -1,6 +1,18 @@
 import type { CropperPresenter, Device, PictureSource, SystemBarStyle } from '../port';
 import { compressJpeg, cropWith } from '../pictureWork';
 import { css } from '../../theme/color';
+import { readWithProgress } from '../downloadProgress';
+import { currentMoment, localIsoTimestamp } from '../saveImage';
+
+export const WALLPAPER_FILE_PREFIX = 'quilloraWallpaper_';
+
+const EXTENSIONS: Readonly<Record<string, string>> = { 'image/jpeg': '.jpg', 'image/png': '.png', 'image/webp': '.webp', 'image/gif': '.gif' };
+
+/** "quilloraWallpaper_2026-12-20T18:30:05-123" and the extension the picture's type asks for. */
+export function wallpaperFileName(mimeType: string, moment = currentMoment()): string {
+  const stamp = localIsoTimestamp(moment.date, moment.microseconds).replaceAll('.', '-');
+  return WALLPAPER_FILE_PREFIX + stamp + (EXTENSIONS[mimeType] ?? '.jpg');
+}
 
 function isAbort(error: unknown): boolean {
   return error instanceof DOMException && (error.name === 'AbortError' || error.name === 'NotAllowedError');
@@ -83,6 +95,8 @@ async function copyToClipboard(text: string): Promise<void> {
 
 /** Browser implementation: Web Share, the async clipboard, downloads for the gallery. */
 export function createWebDevice(options: WebDeviceOptions = {}): Device {
+  // The downloaded wallpaper: the page's one "temporary file", replaced by each download.
+  let wallpaper: { bytes: Uint8Array; type: string } | null = null;
   return {
     platform: 'web',
     async shareText(text, subject) {
@@ -146,6 +160,19 @@ export function createWebDevice(options: WebDeviceOptions = {}): Device {
     compressImage: (image, request) => compressJpeg(image, request),
     async closeApp() {
       return false;
+    },
+    async downloadWallpaper(url, onProgress) {
+      wallpaper = null;
+      const response = await fetch(url);
+      const bytes = await readWithProgress(response, onProgress);
+      const type = (response.headers.get('content-type') ?? '').split(';')[0]!.trim().toLowerCase();
+      wallpaper = { bytes, type: type.startsWith('image/') ? type : 'image/jpeg' };
+    },
+    async applyWallpaper() {
+      // No browser can set a wallpaper: hand the picture over as a file for the gallery.
+      if (!wallpaper) throw new Error('No wallpaper has been downloaded');
+      downloadBytes(wallpaper.bytes, wallpaperFileName(wallpaper.type), wallpaper.type);
+      return { savedAsFile: true };
     },
     onBackButton() {
       // The browser's back action arrives through the history (see the navigator).
