@@ -86,11 +86,15 @@ export interface Device {
   saveToGallery(bytes: Uint8Array, name: string, quality: number): Promise<{ isSuccess: boolean }>;
   /** Writes a file in the app's own cache directory, replacing it; resolves to its path. */
   writeDocument(fileName: string, bytes: Uint8Array): Promise<string>;
-  /** Styles the status and navigation bars. */
+  /**
+   * Styles the status and navigation bars. Both transparent: the page runs under them (told
+   * their heights by the CSS variables --bars-inset-top and --bars-inset-bottom where the
+   * platform's safe-area insets do not say); otherwise it is laid out between them.
+   */
   setSystemBars(style: SystemBarStyle): Promise<void>;
   /** Styles only the navigation bar. */
   setNavigationBar(color: number, darkIcons: boolean): Promise<void>;
-  /** Lets the page draw under the system bars. */
+  /** The edge-to-edge mode: the window under the system bars, the page laid out between them. */
   enableEdgeToEdge(): Promise<void>;
   /** Whether an address can be opened outside the app. */
   canLaunchUrl(url: string): Promise<boolean>;
