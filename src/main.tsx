@@ -9,6 +9,7 @@ import { styleSystemBars } from './device/systemBars';
 import { bindDevice, device } from './device/device';
 import { createWebDevice } from './device/web/webDevice';
 import type { Device } from './device/port';
+import { presentCropper } from './ui/cropperPage';
 import { bindAds, ads, hasAdUnits } from './ads/ads';
 import { createNoAds } from './ads/none/noAds';
 import { deferredAds } from './ads/deferredAds';
@@ -26,9 +27,9 @@ import { cloud, hasCloud, setCloud } from './cloud/cloud';
 const isNative = Boolean((globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.());
 
 async function pickDevice(): Promise<Device> {
-  if (!isNative) return createWebDevice();
+  if (!isNative) return createWebDevice({ cropper: presentCropper });
   const { createCapacitorDevice } = await import('./device/capacitor/capacitorDevice');
-  return createCapacitorDevice();
+  return createCapacitorDevice({ cropper: presentCropper });
 }
 
 function installErrorCapture(): void {

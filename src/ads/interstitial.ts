@@ -1,61 +1,35 @@
 import { ads } from './ads';
 import type { InterstitialHandle } from './port';
-import { interstitialPacing } from './pacing';
 import { variable } from '../state/variable';
 import { settings } from '../settings';
 
-/** The longest a show request may hold up the download or share it precedes. */
-export const SHOW_REQUEST_LIMIT_MS = 5000;
-
 /**
- * Starts loading an interstitial (`loadIntertialAd`); returns at once. Once loaded it becomes
- * `interstitialAd` and `interstitialReady` is set (and never cleared); a failed load changes nothing.
+ * `loadIntertialAd`: requests an interstitial with the interstitial unit. Once it has loaded it
+ * becomes `interstitialAd` and `interstitialReady` turns true (and stays true); a failed load
+ * changes nothing. Without an interstitial unit nothing is requested.
  */
-export function loadIntertialAd(log: (line: string) => void = (line) => console.info(line)): void {
-  const unit = settings.ads.interstitial;
-  if (!unit) return;
-  let loaded: InterstitialHandle | null = null;
-  ads().loadInterstitial(unit, {
-    onLoaded(ad) {
-      loaded = ad;
+export function loadIntertialAd(unitId: string = settings.ads.interstitial): void {
+  if (!unitId) return;
+  let ad: InterstitialHandle | null = null;
+  ads().loadInterstitial(unitId, {
+    onLoaded: (loaded) => {
+      ad = loaded;
+      variable.interstitialAd = loaded;
       variable.interstitialReady = true;
-      variable.interstitialAd = ad;
     },
-    onImpression: () => log('impression'),
-    onFailedToShow: () => loaded?.dispose(),
-    onDismissed: () => loaded?.dispose(),
+    onImpression: () => console.info('impression'),
+    onFailedToShow: () => ad?.dispose(),
+    onDismissed: () => ad?.dispose(),
   });
 }
 
-function currentInterstitial(): InterstitialHandle | null {
+/** Shows the current interstitial; resolves when the request has returned, whatever it answered. */
+export async function showIntertial(): Promise<void> {
   const ad = variable.interstitialAd as InterstitialHandle | null;
-  return ad && typeof ad.show === 'function' ? ad : null;
-}
-
-/**
- * A post card download or share, paced by the interstitial (`showIntertial`). On an ad turn the
- * ad is asked to show and the counter moves at once; the action runs when the show request has
- * returned, or failed, or taken too long, so an ad never blocks or skips it; then a new
- * interstitial is loaded. Otherwise the action runs and the counter moves once it has ended.
- */
-export async function showIntertial(action: () => Promise<void>): Promise<void> {
-  const decision = interstitialPacing(variable.interstitialReady, variable.downloadShareCount);
-  if (!decision.showFirst) {
-    await action();
-    variable.downloadShareCount += 1;
-    return;
-  }
-  variable.downloadShareCount += 1;
-  const ad = currentInterstitial();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  await Promise.race([
-    (ad?.show() ?? Promise.resolve()).catch(() => undefined),
-    new Promise<void>((resolve) => (timer = setTimeout(resolve, SHOW_REQUEST_LIMIT_MS))),
-  ]);
-  clearTimeout(timer);
+  if (!ad) return;
   try {
-    await action();
-  } finally {
-    if (decision.reload) loadIntertialAd();
+    await ad.show();
+  } catch {
+    // A used or disposed ad refuses to show; the action goes ahead all the same.
   }
 }

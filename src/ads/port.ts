@@ -19,15 +19,15 @@ export interface BannerListener {
   onClosed?(): void;
 }
 
-/** A loaded interstitial. */
+/** A loaded full-screen ad, shown at most once. */
 export interface InterstitialHandle {
-  /** Asks for the ad to be shown; resolves once the request has returned, whether it showed or not. Never rejects. */
+  /** Asks the ad to show; resolves when the request has returned (shown or refused), never rejects. */
   show(): Promise<void>;
   dispose(): void;
 }
 
 export interface InterstitialListener {
-  onLoaded(ad: InterstitialHandle): void;
+  onLoaded?(ad: InterstitialHandle): void;
   onFailedToLoad?(error: string): void;
   onShowed?(): void;
   onImpression?(): void;

@@ -21,6 +21,46 @@ export interface WallpaperApplied {
   readonly savedAsFile: boolean;
 }
 
+/** Where a picture comes from: the rear camera or the photo gallery. */
+export type PictureSource = 'camera' | 'gallery';
+
+/** The rectangle of a picture to keep, in the picture's own pixels (as it is displayed, upright). */
+export interface CropArea {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface CropRequest {
+  /** "square" fixes the frame at 1:1; "presets" offers the picture's own ratio, 1:1, 3:2, 4:3 and 16:9. */
+  aspect: 'square' | 'presets';
+  /** The result is scaled down (never up) to fit these bounds; absent means the cropped size. */
+  maxWidth?: number;
+  maxHeight?: number;
+  /** JPEG quality of the result, 0 to 100. */
+  quality: number;
+  /** ARGB colours of the cropper's bars, their controls and its background. */
+  colors: { toolbar: number; controls: number; background: number };
+}
+
+/**
+ * Shows the cropping page for a picture; resolves to the area the user kept, or null on cancel.
+ * The app's shell provides it to the adapters, which turn the area into pixels.
+ */
+export type CropperPresenter = (image: Blob, request: CropRequest) => Promise<CropArea | null>;
+
+export interface CompressRequest {
+  /** JPEG quality, 0 to 100. */
+  quality: number;
+  /**
+   * Size limits in the image compressor's sense: the picture is scaled down, keeping its ratio,
+   * as long as it stays at least this wide or at least this high; it is never scaled up.
+   */
+  minWidth: number;
+  minHeight: number;
+}
+
 export type ShareOutcome = 'shared' | 'copied';
 
 export interface Device {
@@ -33,10 +73,11 @@ export interface Device {
    */
   shareText(text: string, subject?: string): Promise<ShareOutcome>;
   /**
-   * Shares one file (written under `fileName` in the app's own cache first); resolves
-   * when the sheet closes. Where files cannot be shared, the file is offered as a download.
+   * Shares one file (written under `fileName` in the app's own cache first), with an optional
+   * accompanying text; resolves when the sheet closes. Where files cannot be shared, the file
+   * is offered as a download.
    */
-  shareFile(bytes: Uint8Array, fileName: string, mimeType: string): Promise<void>;
+  shareFile(bytes: Uint8Array, fileName: string, mimeType: string, subject?: string): Promise<void>;
   /** Puts a text on the clipboard; rejects when the clipboard refuses it. */
   copyText(text: string): Promise<void>;
   /** Asks for the storage permission; resolves to whether it was granted. */
@@ -55,8 +96,25 @@ export interface Device {
   canLaunchUrl(url: string): Promise<boolean>;
   /** Opens an address in an external app (store, browser); resolves to whether it opened. */
   launchUrl(url: string): Promise<boolean>;
-  /** A short vibration. */
+  /** A short vibration; does nothing where the device has no vibrator. */
   vibrate(ms?: number): Promise<void>;
+  /**
+   * Lets the user take a photo (rear camera) or choose one from the gallery. `quality` (0 to 100)
+   * is the JPEG quality the platform re-encodes at where it re-encodes. Resolves to the picture,
+   * or null when the user picks nothing (not an error). Rejects when the picker cannot open.
+   */
+  pickImage(source: PictureSource, options: { quality: number }): Promise<Blob | null>;
+  /**
+   * Shows the cropper on a picture and resolves to the kept part as JPEG bytes, or null when the
+   * user cancels (not an error). Rejects when the picture cannot be decoded.
+   */
+  cropImage(image: Blob, request: CropRequest): Promise<Blob | null>;
+  /**
+   * Re-encodes a picture as a JPEG without any metadata (no EXIF, no location), upright, scaled
+   * down by the request's limits; off the main thread where the platform allows. Rejects when the
+   * picture cannot be decoded or encoded.
+   */
+  compressImage(image: Blob, request: CompressRequest): Promise<Blob>;
   /** Closes the app (Android); on the web, where a page cannot close itself, resolves false. */
   closeApp(): Promise<boolean>;
   /**

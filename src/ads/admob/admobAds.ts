@@ -352,7 +352,7 @@ export function createAdMobAds(deps: AdMobDeps): AdsPort {
               disposed = true;
             },
           };
-          listener.onLoaded(ad);
+          listener.onLoaded?.(ad);
         })
         .catch((error: unknown) => listener.onFailedToLoad?.(message(error)));
     },

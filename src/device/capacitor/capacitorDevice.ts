@@ -4,11 +4,13 @@ import { Browser } from '@capacitor/browser';
 import { Clipboard } from '@capacitor/clipboard';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Haptics } from '@capacitor/haptics';
+import { Camera, CameraDirection } from '@capacitor/camera';
 import { Share } from '@capacitor/share';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { EdgeToEdge } from '@capawesome/capacitor-android-edge-to-edge-support';
 import { Media } from '@capacitor-community/media';
-import type { Device } from '../port';
+import type { CropperPresenter, Device } from '../port';
+import { compressJpeg, cropWith } from '../pictureWork';
 import { css } from '../../theme/color';
 import { createWallpaperSetter } from './capacitorWallpaper';
 import type { QuilloraWallpaperPlugin } from './wallpaperPlugin';
@@ -43,8 +45,21 @@ async function albumId(): Promise<string | undefined> {
   return (await Media.getAlbums()).albums.find((a) => a.name === ALBUM)?.identifier;
 }
 
+/** A picture the camera plugin left in the app's cache, read back as bytes. */
+async function readPicked(webPath: string | undefined): Promise<Blob | null> {
+  if (!webPath) return null;
+  const response = await fetch(webPath);
+  if (!response.ok) throw new Error(`The picked picture could not be read (${response.status})`);
+  return response.blob();
+}
+
+export interface CapacitorDeviceOptions {
+  /** Shows the cropping page (bound by the app's shell). */
+  cropper?: CropperPresenter;
+}
+
 /** Android implementation through Capacitor plugins, bound once at start-up. */
-export function createCapacitorDevice(): Device {
+export function createCapacitorDevice(options: CapacitorDeviceOptions = {}): Device {
   const wallpaper = createWallpaperSetter(QuilloraWallpaper, () => window.devicePixelRatio);
   return {
     platform: 'android',
@@ -56,10 +71,10 @@ export function createCapacitorDevice(): Device {
       }
       return 'shared';
     },
-    async shareFile(bytes, fileName) {
+    async shareFile(bytes, fileName, _mimeType, subject) {
       const path = await this.writeDocument(fileName, bytes);
       try {
-        await Share.share({ files: [path] });
+        await Share.share(subject ? { files: [path], text: subject, title: subject } : { files: [path] });
       } catch (error) {
         if (!isCancel(error)) throw error;
       }
@@ -125,6 +140,21 @@ export function createCapacitorDevice(): Device {
     async vibrate(ms = 30) {
       await Haptics.vibrate({ duration: ms });
     },
+    async pickImage(source, { quality }) {
+      try {
+        if (source === 'camera') {
+          const photo = await Camera.takePhoto({ quality, cameraDirection: CameraDirection.Rear, correctOrientation: true, includeMetadata: true });
+          return await readPicked(photo.webPath);
+        }
+        const { results } = await Camera.chooseFromGallery({ quality, allowMultipleSelection: false, correctOrientation: true });
+        return await readPicked(results[0]?.webPath);
+      } catch (error) {
+        if (isCancel(error)) return null;
+        throw error;
+      }
+    },
+    cropImage: (image, request) => cropWith(options.cropper, image, request),
+    compressImage: (image, request) => compressJpeg(image, request),
     async closeApp() {
       await App.exitApp();
       return true;
