@@ -167,7 +167,8 @@ export function createAdMobAds(deps: AdMobDeps): AdsPort {
       if (!canRequestAds) req.listener.onFailedToLoad?.('ads need the user’s consent');
       return;
     }
-    if (owner && owner !== req) {
+    if (owner) {
+      // One native view: the one shown (another banner's, or this one at its old place) goes first.
       owner.margin = null;
       await plugin.removeBanner().catch(() => undefined);
     }
