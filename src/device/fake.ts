@@ -11,16 +11,16 @@ export interface FakeDevice extends Device {
   /** Scripted outcomes. */
   outcomes: { canLaunch: boolean; gallerySuccess: boolean; copyFails: boolean; galleryThrows: boolean; noShareSheet: boolean };
   /**
-   * The wallpaper setter's script: the messages a download reports, whether it then fails,
-   * whether apply fails, and a gate the download waits on before it ends (to hold it running).
-   */
-  wallpaper: { progress: string[]; downloadFails: boolean; applyFails: boolean; gate: Promise<void> | null };
-  /**
    * Picture tools: the picker's answer (null: nothing picked; an Error: it fails), the cropper's
    * (null: cancelled; absent: the picture itself; an Error: it fails), the compressor's (absent:
    * a small JPEG-tagged copy; an Error: it fails).
    */
   pictures: { picked: Blob | null | Error; cropped?: Blob | null | Error; compressed?: Blob | Error };
+  /**
+   * The wallpaper setter's script: the messages a download reports, whether it then fails,
+   * whether apply fails, and a gate the download waits on before it ends (to hold it running).
+   */
+  wallpaper: { progress: string[]; downloadFails: boolean; applyFails: boolean; gate: Promise<void> | null };
   clipboard: string | null;
   /** Simulates the system back action / the app going to the background. */
   pressBack(): void;

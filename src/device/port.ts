@@ -10,17 +10,6 @@ export interface SystemBarStyle {
   darkIcons: boolean;
 }
 
-/** Where a wallpaper goes: the home screen, the lock screen or both. */
-export type WallpaperTarget = 'home' | 'lock' | 'both';
-
-export interface WallpaperApplied {
-  /**
-   * True where the system cannot set a wallpaper (a browser): the picture was saved as a file
-   * for the user to set from the gallery instead.
-   */
-  readonly savedAsFile: boolean;
-}
-
 /** Where a picture comes from: the rear camera or the photo gallery. */
 export type PictureSource = 'camera' | 'gallery';
 
@@ -61,6 +50,17 @@ export interface CompressRequest {
   minHeight: number;
 }
 
+/** Where a wallpaper goes: the home screen, the lock screen or both. */
+export type WallpaperTarget = 'home' | 'lock' | 'both';
+
+export interface WallpaperApplied {
+  /**
+   * True where the system cannot set a wallpaper (a browser): the picture was saved as a file
+   * for the user to set from the gallery instead.
+   */
+  readonly savedAsFile: boolean;
+}
+
 export type ShareOutcome = 'shared' | 'copied';
 
 export interface Device {
@@ -86,11 +86,15 @@ export interface Device {
   saveToGallery(bytes: Uint8Array, name: string, quality: number): Promise<{ isSuccess: boolean }>;
   /** Writes a file in the app's own cache directory, replacing it; resolves to its path. */
   writeDocument(fileName: string, bytes: Uint8Array): Promise<string>;
-  /** Styles the status and navigation bars. */
+  /**
+   * Styles the status and navigation bars. Both transparent: the page runs under them (told
+   * their heights by the CSS variables --bars-inset-top and --bars-inset-bottom where the
+   * platform's safe-area insets do not say); otherwise it is laid out between them.
+   */
   setSystemBars(style: SystemBarStyle): Promise<void>;
   /** Styles only the navigation bar. */
   setNavigationBar(color: number, darkIcons: boolean): Promise<void>;
-  /** Lets the page draw under the system bars. */
+  /** The edge-to-edge mode: the window under the system bars, the page laid out between them. */
   enableEdgeToEdge(): Promise<void>;
   /** Whether an address can be opened outside the app. */
   canLaunchUrl(url: string): Promise<boolean>;
