@@ -25,16 +25,16 @@ describe('app shell', () => {
     phone = await openPhone();
     const { page, baseUrl } = phone;
     await page.getByRole('button', { name: 'Menu' }).click();
-    await expect.poll(() => page.getByRole('navigation', { name: 'Menu' }).isVisible()).toBe(true);
+    await expect.poll(() => page.getByRole('dialog', { name: 'Menu' }).isVisible()).toBe(true);
     for (const entry of ['Share', 'Rate Us', 'More Apps']) {
-      expect(await page.getByRole('navigation').getByRole('button', { name: entry }).count()).toBe(1);
+      expect(await page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: entry }).count()).toBe(1);
     }
     await eventually(async () => {
       const screens = await telemetryRecords(baseUrl, 'screen');
       expect(screens.some((s) => s.name === 'drawer_open')).toBe(true);
     });
     await page.goBack();
-    await expect.poll(() => page.getByRole('navigation', { name: 'Menu' }).count()).toBe(0);
+    await expect.poll(() => page.getByRole('dialog', { name: 'Menu' }).count()).toBe(0);
     expect(await page.getByRole('heading', { name: 'Quillora Quotes' }).isVisible()).toBe(true);
   });
 

@@ -175,6 +175,31 @@ describe('text browsing', () => {
     await top(page).getByText("You haven't added any quote").waitFor();
   });
 
+  it('keeps each picture in place when a favourite removed in the viewer renumbers the pages', async () => {
+    phone = await openPhone();
+    const { page } = phone;
+    await openTile(page, 'Text Quotes');
+    for (let i = 0; i < 3; i++) await cards(page).nth(i).getByRole('button', { name: 'Favourite' }).click();
+    await chip(page, 'Favourites').click();
+    await expect.poll(() => cards(page).count()).toBe(3);
+    await cards(page).first().locator('.text-card-body').click();
+    const viewer = top(page).locator('.viewer');
+    await expect.poll(() => viewer.getAttribute('data-current-page')).toBe('0');
+    const shown = top(page).locator('.viewer-page:not([inert])');
+    await shown.getByRole('button', { name: 'Favourite' }).click();
+    // The next page, as drawn before the swipe settles and the list is counted again.
+    const next = top(page).locator('.viewer-page[data-page="1"]');
+    const nextText = await next.locator('.viewer-text').textContent();
+    const nextPicture = await next.locator('img').getAttribute('src');
+    await swipeUp(page);
+    // Once the swipe settles the recount makes that text page 0; its picture must not jump.
+    await expect.poll(() => shown.locator('.viewer-text').textContent()).toBe(nextText);
+    await expect.poll(() => shown.getAttribute('data-page'), { timeout: 5000 }).toBe('0');
+    await frames(page, 3);
+    expect(await shown.locator('.viewer-text').textContent()).toBe(nextText);
+    expect(await shown.locator('img').getAttribute('src')).toBe(nextPicture);
+  });
+
   it('keeps favourites over a reload (the app saves as the page goes away)', async () => {
     phone = await openPhone();
     const { page } = phone;

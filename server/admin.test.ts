@@ -179,3 +179,41 @@ describe('operator commands', () => {
     }
   });
 });
+
+describe('operator commands print user text safely', () => {
+  it('escapes control characters and direction overrides in everything printed, at the terminal', async () => {
+    const { spawnSync } = await import('node:child_process');
+    const { fileURLToPath } = await import('node:url');
+    const dataDir = temp();
+    const d = deps(dataDir);
+    const hostile = '\u001b]0;owned\u0007\u001b[2J\u001b[31mred\u202eevil\r\nfake line\u009b';
+    const uploadId = `2024-03-05T14:22:31123456u${'x'.repeat(5)}`;
+    d.tree.update(['uploadedPost'], { [uploadId]: { post: `/api/files/x?token=${hostile}`, auther: hostile } });
+    d.db.close();
+    const root = fileURLToPath(new URL('..', import.meta.url));
+    const run = (...args: string[]) =>
+      spawnSync(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'admin.ts'), ...args], { env: { ...process.env, DATA_DIR: dataDir }, encoding: 'utf8' });
+    const queue = run('queue');
+    expect(queue.status).toBe(0);
+    // eslint-disable-next-line no-control-regex
+    expect(queue.stdout).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202e]/);
+    expect(queue.stdout.trim().split('\n')).toHaveLength(1);
+    expect(queue.stdout).toContain('\\x1b[31mred\\u202eevil\\x0d\\x0afake line\\x9b');
+    const failed = run('approve', `no\u001b[2Jsuch`);
+    expect(failed.status).toBe(1);
+    expect(failed.stderr).toContain('no\\x1b[2Jsuch');
+  });
+
+  it('lists and clears telemetry records', () => {
+    const dataDir = temp();
+    const d = deps(dataDir);
+    d.db.prepare("INSERT INTO telemetry(at, type, record) VALUES ('2026-01-01T00:00:00.000Z', 'log', ?)").run(JSON.stringify({ type: 'log', text: 'hello' }));
+    d.db.prepare("INSERT INTO telemetry(at, type, record) VALUES ('2026-01-01T00:00:01.000Z', 'screen', ?)").run(JSON.stringify({ type: 'screen', name: 'home' }));
+    d.db.close();
+    expect(runAdmin(['telemetry'], dataDir)).toEqual(['1  2026-01-01T00:00:00.000Z  {"type":"log","text":"hello"}', '2  2026-01-01T00:00:01.000Z  {"type":"screen","name":"home"}']);
+    expect(runAdmin(['telemetry', '--type', 'screen', '--limit', '5'], dataDir)).toHaveLength(1);
+    expect(runAdmin(['telemetry', 'clear'], dataDir)).toEqual(['Deleted 2 telemetry records.']);
+    expect(runAdmin(['telemetry'], dataDir)).toEqual(['No telemetry records.']);
+    expect(() => runAdmin(['telemetry', '--limit', 'x'], dataDir)).toThrow(AdminError);
+  });
+});

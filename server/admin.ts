@@ -11,6 +11,7 @@ import { compareKeys, type Json } from './db/tree';
 import { TreeStore } from './db/treeStore';
 import { downloadUrl, FileStore } from './storage/files';
 import { inspectImage } from './storage/images';
+import { TelemetryStore } from './telemetry/store';
 
 export const USAGE = `Usage: npm run admin -- <command>
 
@@ -20,10 +21,26 @@ export const USAGE = `Usage: npm run admin -- <command>
   queue                                   list uploads waiting for approval
   reports                                 list reported posts
   operator <email> [--revoke]             let an account publish through the API (or stop it)
+  telemetry [--type <type>] [--limit <n>] list the newest telemetry records (default 50), oldest first
+  telemetry clear                         delete every telemetry record
 
 The data directory is DATA_DIR (default ./data).`;
 
 export class AdminError extends Error {}
+
+/**
+ * Control characters (C0, DEL, C1) and bidirectional overrides written as escapes, so text that
+ * came from users (post addresses, ids, telemetry) cannot move the cursor, recolour or retitle the
+ * operator's terminal, or reorder what it shows.
+ */
+// eslint-disable-next-line no-control-regex
+const UNPRINTABLE = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/g;
+export function printable(text: string): string {
+  return text.replace(UNPRINTABLE, (ch) => {
+    const code = ch.charCodeAt(0);
+    return code < 0x100 ? `\\x${code.toString(16).padStart(2, '0')}` : `\\u${code.toString(16).padStart(4, '0')}`;
+  });
+}
 
 /** The next free post number: one past the largest. */
 function nextPostNumber(tree: TreeStore): number {
@@ -53,7 +70,7 @@ function option(args: string[], name: string): string | undefined {
 /** Runs one command; returns the lines it prints. Throws AdminError for a usage mistake. */
 export function runAdmin(argv: string[], dataDir: string): string[] {
   const [command, ...args] = argv;
-  if (!command || command === 'help' || command === '--help') return [USAGE];
+  if (!command || command === 'help' || command === '--help') return USAGE.split('\n');
   const db = openDatabase(dataDir);
   try {
     const tree = new TreeStore(db);
@@ -117,6 +134,16 @@ export function runAdmin(argv: string[], dataDir: string): string[] {
           return `post ${String(n)} reported by ${uid}${post ? `  (by ${post.autherUid}: ${post.postUrl})` : '  (no such post)'}`;
         });
       }
+      case 'telemetry': {
+        const store = new TelemetryStore(db);
+        if (args[0] === 'clear') return [`Deleted ${store.clear()} telemetry records.`];
+        const type = option(args, '--type');
+        const limit = Number(option(args, '--limit') ?? 50);
+        if (!Number.isInteger(limit) || limit < 1) throw new AdminError('--limit takes a whole number from 1.');
+        const records = store.list(type, limit);
+        if (records.length === 0) return ['No telemetry records.'];
+        return records.map(({ seq, at, ...record }) => `${seq}  ${at}  ${JSON.stringify(record)}`);
+      }
       case 'operator': {
         const email = args.find((a) => !a.startsWith('--'));
         if (!email) throw new AdminError('operator needs the account\'s e-mail address.');
@@ -138,9 +165,10 @@ export function runAdmin(argv: string[], dataDir: string): string[] {
 if (process.argv[1] && fileURLToPath(import.meta.url) === resolve(process.argv[1])) {
   const dataDir = resolve(process.cwd(), process.env.DATA_DIR ?? 'data');
   try {
-    for (const line of runAdmin(process.argv.slice(2), dataDir)) console.log(line);
+    for (const line of runAdmin(process.argv.slice(2), dataDir)) console.log(printable(line));
   } catch (err) {
-    console.error(err instanceof Error ? err.message : String(err));
+    const message = err instanceof Error ? err.message : String(err);
+    for (const line of message.split('\n')) console.error(printable(line));
     process.exit(1);
   }
 }

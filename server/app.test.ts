@@ -1,9 +1,12 @@
 // @vitest-environment node
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isLoopback } from './net';
 import { cachePolicy } from './static';
+import { bearer, signUp } from './testing/client';
 import { startTestServer, tempDataDir, type TestServer } from './testing/server';
 
 describe('telemetry sink', () => {
@@ -62,14 +65,93 @@ describe('telemetry sink', () => {
   });
 });
 
+describe('telemetry access and limits', () => {
+  const send = (url: string, records: unknown[], headers: Record<string, string> = {}) =>
+    fetch(`${url}/api/telemetry`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify({ records }) });
+  const stored = (server: TestServer) => (server.app.db.prepare('SELECT COUNT(*) AS n FROM telemetry').get() as { n: number }).n;
+
+  it('is read and cleared only by operators when the request does not come from this machine', async () => {
+    const server = await startTestServer({ telemetry: { operatorAddress: () => false } });
+    try {
+      const [user, op] = await Promise.all([signUp(server.url), signUp(server.url)]);
+      server.app.cloud.accounts.setOperator(op.uid, true);
+      expect((await send(server.url, [{ type: 'crash', message: 'secret', fatal: true, logs: [], uid: user.uid }])).status).toBe(204);
+      for (const who of [null, user]) {
+        const read = await fetch(`${server.url}/api/telemetry`, { headers: bearer(who) });
+        expect(read.status).toBe(403);
+        expect(await read.text()).not.toContain('secret');
+        expect((await fetch(`${server.url}/api/telemetry`, { method: 'DELETE', headers: bearer(who) })).status).toBe(403);
+      }
+      expect(stored(server)).toBe(1);
+      const byOperator = await fetch(`${server.url}/api/telemetry?type=crash`, { headers: bearer(op) });
+      expect(byOperator.status).toBe(200);
+      expect(((await byOperator.json()) as { records: { message: string }[] }).records.map((r) => r.message)).toEqual(['secret']);
+      expect((await fetch(`${server.url}/api/telemetry`, { method: 'DELETE', headers: bearer(op) })).status).toBe(204);
+      expect(stored(server)).toBe(0);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it.each([
+    ['requests', { count: 3, bytes: 10_000_000 }, () => [{ type: 'log', text: 'x' }]],
+    ['bytes', { count: 100, bytes: 9000 }, () => [{ type: 'log', text: 'y'.repeat(4000) }]],
+  ])('refuses more %s per minute from one address than allowed, storing nothing', async (_label, perMinute, records) => {
+    const server = await startTestServer({ telemetry: { perMinute } });
+    try {
+      const statuses: number[] = [];
+      for (let i = 0; i < 4; i++) statuses.push((await send(server.url, records())).status);
+      expect(statuses.slice(0, 2)).toEqual([204, 204]);
+      expect(statuses[3]).toBe(429);
+      const kept = stored(server);
+      const refused = await send(server.url, records());
+      expect(refused.status).toBe(429);
+      expect(refused.headers.get('retry-after')).toMatch(/^[0-9]+$/);
+      expect(((await refused.json()) as { error: { code: string } }).error.code).toBe('too-many-requests');
+      expect(stored(server)).toBe(kept);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it.each([
+    ['records', { maxRecords: 50 }, 'r'],
+    ['bytes', { maxBytes: 20_000 }, 'b'.repeat(900)],
+  ])('keeps the store within its limit of %s, dropping the oldest', async (_label, limits, text) => {
+    const server = await startTestServer({ telemetryLimits: limits });
+    try {
+      for (let batch = 0; batch < 4; batch++) {
+        const records = Array.from({ length: 30 }, (_, i) => ({ type: 'log', text: `${text}-${batch}-${i}` }));
+        expect((await send(server.url, records)).status).toBe(204);
+      }
+      const row = server.app.db.prepare('SELECT COUNT(*) AS n, SUM(length(record)) AS bytes, MAX(seq) AS last, MIN(seq) AS first FROM telemetry').get() as { n: number; bytes: number; last: number; first: number };
+      if ('maxRecords' in limits) expect(row.n).toBeLessThanOrEqual(limits.maxRecords);
+      if ('maxBytes' in limits) expect(row.bytes).toBeLessThanOrEqual(limits.maxBytes);
+      expect(row.last).toBe(120);
+      expect(row.first).toBe(121 - row.n);
+      expect(row.n).toBeGreaterThan(10);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+const INLINE = 'document.documentElement.style.background = "#fcc8d1";';
+
 describe('web app serving', () => {
   let server: TestServer;
   const dist = tempDataDir('qq-dist-');
   beforeAll(async () => {
     mkdirSync(join(dist.dir, 'assets', 'icons'), { recursive: true });
-    writeFileSync(join(dist.dir, 'index.html'), '<!doctype html><title>Quillora Quotes</title>');
+    writeFileSync(join(dist.dir, 'index.html'), `<!doctype html><title>Quillora Quotes</title><script>${INLINE}</script><script type="module" src="/assets/index-abc123.js"></script>`);
     writeFileSync(join(dist.dir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
     writeFileSync(join(dist.dir, 'assets', 'index-abc123.js'), 'console.log(1)');
+    // The build's compressed twins.
+    for (const name of ['index.html', 'sw.js', 'assets/index-abc123.js']) {
+      const bytes = readFileSync(join(dist.dir, name));
+      writeFileSync(join(dist.dir, `${name}.gz`), gzipSync(bytes));
+      writeFileSync(join(dist.dir, `${name}.br`), brotliCompressSync(bytes));
+    }
     writeFileSync(join(dist.dir, 'assets', 'icons', 'search.png'), 'png');
     server = await startTestServer({ distDir: dist.dir });
   });
@@ -92,6 +174,34 @@ describe('web app serving', () => {
     expect(res.headers.get('content-type')).toContain(type);
   });
 
+  it.each(
+    ['/', '/index.html', '/account_settings', '/sw.js', '/assets/index-abc123.js'].flatMap((path) => ['br', 'gzip', 'identity'].map((encoding) => [path, encoding] as const)),
+  )('GET %s with %s encoding keeps the cache policy of the document', async (path, encoding) => {
+    const res = await fetch(server.url + path, { headers: { 'accept-encoding': encoding } });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cache-control')).toBe(path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
+    if (encoding !== 'identity') expect(res.headers.get('content-encoding')).toBe(encoding);
+  });
+
+  it('sends pages with a content policy that allows their own inline script, and no framing', async () => {
+    const res = await fetch(`${server.url}/account_settings`);
+    const csp = res.headers.get('content-security-policy') ?? '';
+    const hash = createHash('sha256').update(INLINE).digest('base64');
+    expect(csp).toContain(`script-src 'self' 'sha256-${hash}'`);
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).toContain("object-src 'none'");
+    expect(csp).not.toContain('unsafe-eval');
+    expect(res.headers.get('x-frame-options')).toBe('DENY');
+    expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it.each(['/api/health', '/api/db/posts/0.json', '/api/nothing-here', '/api/auth/me'])('marks the API answer %s nosniff', async (path) => {
+    const res = await fetch(server.url + path);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('x-frame-options')).toBe('DENY');
+  });
+
   it('answers unknown API routes with JSON, never the app', async () => {
     const res = await fetch(`${server.url}/api/nothing-here`);
     expect(res.status).toBe(404);
@@ -112,6 +222,10 @@ describe('web app serving', () => {
   it.each([
     ['index.html', 'no-cache'],
     ['sw.js', 'no-cache'],
+    ['index.html.br', 'no-cache'],
+    ['index.html.gz', 'no-cache'],
+    ['sw.js.gz', 'no-cache'],
+    ['assets/index-Bx12.js.br', 'public, max-age=31536000, immutable'],
     ['assets/index-Bx12.js', 'public, max-age=31536000, immutable'],
     ['assets/themes/a (27).jpg', 'public, max-age=86400'],
     ['manifest.webmanifest', 'no-cache'],
@@ -133,5 +247,22 @@ describe('isLoopback', () => {
     [undefined, false],
   ])('%s → %s', (address, expected) => {
     expect(isLoopback(address)).toBe(expected);
+  });
+});
+
+describe('the content policy of the pages', () => {
+  it('allows the Firebase services and configured avatars only when the build uses them', async () => {
+    const { contentSecurityPolicy, firebaseOrigins } = await import('./http/security');
+    const none = contentSecurityPolicy([], firebaseOrigins({}, '/nowhere'));
+    expect(none).not.toMatch(/googleapis|firebaseio|https:/);
+    expect(none).toContain("connect-src 'self';");
+    const configured = contentSecurityPolicy(
+      [],
+      firebaseOrigins({ VITE_FIREBASE_API_KEY: 'k', VITE_FIREBASE_DATABASE_URL: 'https://demo-default-rtdb.europe-west1.firebasedatabase.app', VITE_FIREBASE_AUTH_DOMAIN: 'demo.firebaseapp.com', VITE_SIGNUP_AVATAR_URL: 'https://cdn.example.com/a.png' }, '/nowhere'),
+    );
+    expect(configured).toContain('wss://demo-default-rtdb.europe-west1.firebasedatabase.app');
+    expect(configured).toContain('https://*.googleapis.com');
+    expect(configured).toMatch(/frame-src [^;]*https:\/\/demo\.firebaseapp\.com/);
+    expect(configured).toMatch(/img-src [^;]*https:\/\/cdn\.example\.com/);
   });
 });

@@ -7,14 +7,16 @@ import { openDatabase, type Db } from './db/sqlite';
 import { MAX_DEPTH, nestsDeeperThan } from './db/tree';
 import { describeError } from './http/describe';
 import { errorBody, HttpError } from './http/errors';
+import { COMMON_HEADERS } from './http/security';
 import { TreeStore } from './db/treeStore';
 import { RulesEngine } from './rules/engine';
 import { databaseRules } from './rules/table';
 import { seedIfEmpty } from './seed/seed';
 import { registerStatic } from './static';
 import { FileStore } from './storage/files';
-import { registerStorageRoutes } from './storage/routes';
-import { registerTelemetry } from './telemetry/routes';
+import { DEFAULT_UPLOAD_QUOTA, registerStorageRoutes, type UploadQuota } from './storage/routes';
+import { DEFAULT_TELEMETRY_ACCESS, registerTelemetry, type TelemetryAccess } from './telemetry/routes';
+import { DEFAULT_TELEMETRY_LIMITS, TelemetryStore, type TelemetryLimits } from './telemetry/store';
 
 export interface AppOptions {
   /** Folder holding the database and the stored files; created when missing. */
@@ -29,6 +31,14 @@ export interface AppOptions {
   benchRoutes?: boolean;
   /** Sign-in throttling and clock (tests). */
   accounts?: AccountsOptions;
+  /** Who reads telemetry and how much one address may send (tests). */
+  telemetry?: Partial<TelemetryAccess>;
+  /** Origins besides the server's own whose pages may call the API (CORS). */
+  corsOrigins?: string[];
+  /** Upload limits per account (tests). */
+  uploadQuota?: UploadQuota;
+  /** How many telemetry records are kept (tests). */
+  telemetryLimits?: Partial<TelemetryLimits>;
 }
 
 declare module 'fastify' {
@@ -97,6 +107,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     db.close();
   });
 
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.headers(COMMON_HEADERS);
+  });
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { status, code, message } = describeError(error);
     if (status >= 500) request.log.error(error);
@@ -112,8 +126,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerSessionHook(app, accounts);
   registerAuthRoutes(app, accounts);
   registerDbRoutes(app, tree, rules);
-  registerStorageRoutes(app, files);
-  registerTelemetry(app, db);
+  registerStorageRoutes(app, files, opts.uploadQuota ?? DEFAULT_UPLOAD_QUOTA);
+  registerTelemetry(app, new TelemetryStore(db, { ...DEFAULT_TELEMETRY_LIMITS, ...opts.telemetryLimits }), { ...DEFAULT_TELEMETRY_ACCESS, ...opts.telemetry });
   await registerStatic(app, opts.distDir ?? DEFAULT_DIST_DIR);
   return app;
 }

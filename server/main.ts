@@ -1,20 +1,40 @@
-import { resolve } from 'node:path';
 import { buildApp } from './app';
+import { dataDirProblem, readSettings, SettingsError, type Settings } from './settings';
 
-const port = Number(process.env.PORT ?? 8080);
-const host = process.env.HOST ?? '127.0.0.1';
-const dataDir = resolve(process.cwd(), process.env.DATA_DIR ?? 'data');
-
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`PORT must be a whole number from 0 to 65535, not "${process.env.PORT}".`);
+let settings: Settings;
+try {
+  settings = readSettings(process.env);
+} catch (err) {
+  if (!(err instanceof SettingsError)) throw err;
+  console.error(err.message);
   process.exit(1);
 }
 
-const app = await buildApp({ dataDir, logger: process.env.LOG === '1', seed: process.env.SEED !== '0', benchRoutes: process.env.BENCH_ROUTES === '1' });
-await app.listen({ port, host });
+let app: Awaited<ReturnType<typeof buildApp>>;
+try {
+  app = await buildApp({ dataDir: settings.dataDir, logger: settings.logger, seed: settings.seed, benchRoutes: settings.benchRoutes, corsOrigins: settings.corsOrigins });
+} catch (err) {
+  const problem = dataDirProblem(err, settings.dataDir);
+  if (!problem) throw err;
+  console.error(problem);
+  process.exit(1);
+}
+try {
+  await app.listen({ port: settings.port, host: settings.host });
+} catch (err) {
+  const code = (err as { code?: string }).code;
+  if (code !== 'EADDRINUSE' && code !== 'EACCES' && code !== 'EADDRNOTAVAIL') throw err;
+  console.error(
+    code === 'EADDRINUSE'
+      ? `Port ${settings.port} on ${settings.host} is already in use; stop the other server or choose another with PORT=<port>.`
+      : `Cannot listen on ${settings.host}:${settings.port} (${code}); choose another HOST or PORT.`,
+  );
+  await app.close();
+  process.exit(1);
+}
 const address = app.server.address();
-const realPort = typeof address === 'object' && address ? address.port : port;
-const shownHost = host.includes(':') ? `[${host}]` : host;
+const realPort = typeof address === 'object' && address ? address.port : settings.port;
+const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
 console.log(`Quillora Quotes is running at http://${shownHost}:${realPort}`);
 
 let closing = false;

@@ -1,7 +1,8 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { existsSync } from 'node:fs';
-import { basename, relative, sep } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { basename, join, relative, sep } from 'node:path';
+import { contentSecurityPolicy, firebaseOrigins, inlineScriptHashes } from './http/security';
 
 /** Folders under dist/assets that hold the app's own artwork (stable names, not content-hashed). */
 const ARTWORK_FOLDERS = new Set(['icons', 'quoteCategory', 'themes', 'bgwallpaper']);
@@ -13,7 +14,8 @@ const DEFAULT = 'public, max-age=3600';
 
 /** Chooses the cache policy of a file under dist/ from its path relative to dist/. */
 export function cachePolicy(relPath: string): string {
-  const parts = relPath.split(/[\\/]/);
+  // A compressed twin (index.html.br, sw.js.gz) is the same document: it gets the policy of its original.
+  const parts = relPath.replace(/\.(br|gz)$/, '').split(/[\\/]/);
   const name = parts[parts.length - 1] ?? '';
   if (name === 'index.html' || name === 'sw.js' || name.endsWith('.webmanifest')) return NO_CACHE;
   if (parts[0] === 'assets' && parts.length >= 2) {
@@ -42,6 +44,11 @@ function looksLikeFile(url: string): boolean {
  */
 export async function registerStatic(app: FastifyInstance, distDir: string): Promise<void> {
   const built = existsSync(distDir) && existsSync(`${distDir}${sep}index.html`);
+  // The page's policy allows exactly its own inline scripts, hashed from the build being served.
+  const csp = contentSecurityPolicy(built ? inlineScriptHashes(readFileSync(join(distDir, 'index.html'), 'utf8')) : [], firebaseOrigins(process.env, join(distDir, '..')));
+  app.addHook('onSend', async (request, reply) => {
+    if (!isApi(request.url) && !reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', csp);
+  });
 
   if (built) {
     await app.register(fastifyStatic, {
@@ -56,7 +63,7 @@ export async function registerStatic(app: FastifyInstance, distDir: string): Pro
       setHeaders(reply, filePath) {
         reply.header('Cache-Control', cachePolicy(relative(distDir, filePath)));
         reply.header('X-Content-Type-Options', 'nosniff');
-        if (basename(filePath) === 'sw.js') reply.header('Service-Worker-Allowed', '/');
+        if (basename(filePath).replace(/\.(br|gz)$/, '') === 'sw.js') reply.header('Service-Worker-Allowed', '/');
       },
     });
     app.get('/', (_request, reply) => reply.sendFile('index.html'));

@@ -1,7 +1,7 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import { dataVersion, type Db } from '../db/sqlite';
 import { decoyHash, HashQueueFull, hashPassword, verifyPassword } from './passwords';
-import { FailureThrottle } from './throttle';
+import { AttemptThrottle } from './throttle';
 
 export const MIN_PASSWORD_LENGTH = 8;
 export const MAX_PASSWORD_LENGTH = 4096;
@@ -16,7 +16,6 @@ export type AuthCode =
   | 'email-already-in-use'
   | 'invalid-email'
   | 'weak-password'
-  | 'user-not-found'
   | 'invalid-credential'
   | 'too-many-requests'
   | 'invalid-argument';
@@ -62,9 +61,15 @@ export function hashToken(token: string): string {
 }
 
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+/**
+ * Control, format (zero-width joiners and spaces, bidi marks, the BOM) and line separator
+ * characters: an address holding one looks like another address but is not the same.
+ */
+const INVISIBLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
 
+/** The form addresses are stored and compared in: Unicode NFC, lower case. */
 export function normalizeEmail(email: string): string {
-  return email.toLowerCase();
+  return email.normalize('NFC').toLowerCase();
 }
 
 function toAccount(row: AccountRow): Account {
@@ -77,6 +82,9 @@ export interface AccountsOptions {
   perAccount?: number;
   perAddress?: number;
   windowMs?: number;
+  /** Sign-ups allowed per address within `signUpWindowMs` (default 10 per hour). */
+  signUpsPerAddress?: number;
+  signUpWindowMs?: number;
   /** scrypt cost exponent of new hashes; lower than the default only in tests. */
   scryptLogN?: number;
 }
@@ -84,8 +92,9 @@ export interface AccountsOptions {
 /** E-mail and password accounts and their sessions. */
 export class Accounts {
   private readonly now: () => number;
-  private readonly byAccount: FailureThrottle;
-  private readonly byAddress: FailureThrottle;
+  private readonly byAccount: AttemptThrottle;
+  private readonly byAddress: AttemptThrottle;
+  private readonly signUps: AttemptThrottle;
   private readonly sessionLookup;
   private readonly logN: number | undefined;
   private readonly version;
@@ -100,8 +109,9 @@ export class Accounts {
     this.now = opts.now ?? Date.now;
     this.logN = opts.scryptLogN;
     const windowMs = opts.windowMs ?? 15 * 60 * 1000;
-    this.byAccount = new FailureThrottle(opts.perAccount ?? 5, windowMs, this.now);
-    this.byAddress = new FailureThrottle(opts.perAddress ?? 20, windowMs, this.now);
+    this.byAccount = new AttemptThrottle(opts.perAccount ?? 5, windowMs, this.now);
+    this.byAddress = new AttemptThrottle(opts.perAddress ?? 20, windowMs, this.now);
+    this.signUps = new AttemptThrottle(opts.signUpsPerAddress ?? 10, opts.signUpWindowMs ?? 3600 * 1000, this.now);
     this.sessionLookup = db.prepare<[string], AccountRow & { last_used_at: number }>(
       'SELECT a.*, s.last_used_at FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.token_hash = ?',
     );
@@ -119,7 +129,9 @@ export class Accounts {
   }
 
   private checkEmail(email: string): string {
-    if (email.length > 320 || !EMAIL.test(email)) throw new AuthError('invalid-email', 'The email address is badly formatted.');
+    if (email.length > 320 || !email.isWellFormed() || INVISIBLE.test(email) || !EMAIL.test(email)) {
+      throw new AuthError('invalid-email', 'The email address is badly formatted.');
+    }
     return normalizeEmail(email);
   }
 
@@ -162,48 +174,69 @@ export class Accounts {
     }
   }
 
-  async signUp(email: string, password: string): Promise<{ account: Account; token: string }> {
+  async signUp(email: string, password: string, address: string): Promise<{ account: Account; token: string }> {
     const normal = this.checkEmail(email);
     this.checkPassword(password);
     if (this.byEmail(normal)) throw new AuthError('email-already-in-use', 'The email address is already in use by another account.');
-    const passwordHash = await this.hash(password);
-    const uid = newUid();
+    const addressKey = `ip:${address}`;
+    if (!this.signUps.begin(addressKey)) throw new AuthError('too-many-requests', 'Too many accounts were created from this network. Try again later.', 429);
+    let created = false;
     try {
-      this.db
-        .prepare('INSERT INTO accounts(uid, email, password_hash, created_at) VALUES (?, ?, ?, ?)')
-        .run(uid, normal, passwordHash, new Date(this.now()).toISOString());
-    } catch (err) {
-      // Two sign-ups of one address raced past the check above.
-      if (String(err).includes('UNIQUE')) throw new AuthError('email-already-in-use', 'The email address is already in use by another account.');
-      throw err;
+      const passwordHash = await this.hash(password);
+      const uid = newUid();
+      try {
+        this.db
+          .prepare('INSERT INTO accounts(uid, email, password_hash, created_at) VALUES (?, ?, ?, ?)')
+          .run(uid, normal, passwordHash, new Date(this.now()).toISOString());
+      } catch (err) {
+        // Two sign-ups of one address raced past the check above.
+        if (String(err).includes('UNIQUE')) throw new AuthError('email-already-in-use', 'The email address is already in use by another account.');
+        throw err;
+      }
+      created = true;
+      return { account: this.get(uid)!, token: this.startSession(uid) };
+    } finally {
+      this.signUps.end(addressKey, created);
     }
-    return { account: this.get(uid)!, token: this.startSession(uid) };
   }
 
   async signIn(email: string, password: string, address: string): Promise<{ account: Account; token: string }> {
-    const normal = normalizeEmail(email);
+    const normal = this.checkEmail(email);
     const addressKey = `ip:${address}`;
     const accountKey = `account:${normal}`;
-    if (this.byAddress.blocked(addressKey) || this.byAccount.blocked(accountKey)) {
-      throw new AuthError('too-many-requests', 'Too many failed sign-in attempts. Try again later.', 429);
+    const tooMany = () => new AuthError('too-many-requests', 'Too many failed sign-in attempts. Try again later.', 429);
+    // Both reservations are taken before the hash is awaited: attempts in flight count against
+    // the limits, so parallel guesses cannot all pass the check before the first one fails.
+    if (!this.byAddress.begin(addressKey)) throw tooMany();
+    if (!this.byAccount.begin(accountKey)) {
+      this.byAddress.end(addressKey, false);
+      throw tooMany();
     }
-    this.checkEmail(email);
-    const row = this.byEmail(normal);
-    let ok: boolean;
+    let failed = false;
+    let succeeded = false;
     try {
-      ok = await verifyPassword(password, row?.password_hash ?? (await decoyHash(this.logN)));
-    } catch (err) {
-      if (err instanceof HashQueueFull) throw new AuthError('too-many-requests', 'The server is busy; try again in a moment.', 429);
-      throw err;
+      const row = this.byEmail(normal);
+      let ok: boolean;
+      try {
+        ok = await verifyPassword(password, row?.password_hash ?? (await decoyHash(this.logN)));
+      } catch (err) {
+        if (err instanceof HashQueueFull) throw new AuthError('too-many-requests', 'The server is busy; try again in a moment.', 429);
+        throw err;
+      }
+      if (!row || !ok) {
+        failed = true;
+        // One answer for an unknown address and a wrong password, so sign-in tells no one which
+        // addresses have accounts (the hosted service's e-mail enumeration protection does the same).
+        throw new AuthError('invalid-credential', 'The email address or password is incorrect.');
+      }
+      const session = { account: toAccount(row), token: this.startSession(row.uid) };
+      succeeded = true;
+      return session;
+    } finally {
+      this.byAddress.end(addressKey, failed);
+      this.byAccount.end(accountKey, failed);
+      if (succeeded) this.byAccount.clear(accountKey);
     }
-    if (!row || !ok) {
-      this.byAddress.fail(addressKey);
-      this.byAccount.fail(accountKey);
-      if (!row) throw new AuthError('user-not-found', 'There is no account with this email address.');
-      throw new AuthError('invalid-credential', 'The email address or password is incorrect.');
-    }
-    this.byAccount.clear(accountKey);
-    return { account: toAccount(row), token: this.startSession(row.uid) };
   }
 
   /** The account a session token belongs to, or null for an unknown or ended session. */

@@ -71,11 +71,37 @@ describe('e-mail accounts', () => {
     expect(again.body.error?.code).toBe('email-already-in-use');
   });
 
-  it('tells an unknown address from a wrong password', async () => {
+  it('answers an unknown address exactly as a wrong password, so no one learns which addresses have accounts', async () => {
     const email = uniqueEmail('known');
     await signUp(server.url, email, 'password1');
-    expect((await post('signInWithPassword', { email: uniqueEmail('unknown'), password: 'password1' })).body.error?.code).toBe('user-not-found');
-    expect((await post('signInWithPassword', { email, password: 'password2' })).body.error?.code).toBe('invalid-credential');
+    const unknown = await post('signInWithPassword', { email: uniqueEmail('unknown'), password: 'password1' });
+    const wrong = await post('signInWithPassword', { email, password: 'password2' });
+    expect(unknown).toEqual(wrong);
+    expect(wrong).toMatchObject({ status: 400, body: { error: { code: 'invalid-credential' } } });
+  });
+
+  it.each([
+    ['a control character', 'ab\u0007c@example.com'],
+    ['a zero-width space', 'ab\u200bc@example.com'],
+    ['a zero-width joiner', 'ab\u200dc@example.com'],
+    ['a byte order mark', '\ufeffabc@example.com'],
+    ['a right-to-left mark', 'abc\u200f@example.com'],
+    ['a line separator', 'abc\u2028@example.com'],
+    ['a lone surrogate', 'ab\ud800c@example.com'],
+  ])('refuses an address with %s at sign-up and sign-in, storing nothing', async (_label, address) => {
+    const before = (server.app.db.prepare('SELECT COUNT(*) AS n FROM accounts').get() as { n: number }).n;
+    expect(await post('signUp', { email: address, password: 'password1' })).toMatchObject({ status: 400, body: { error: { code: 'invalid-email' } } });
+    expect(await post('signInWithPassword', { email: address, password: 'password1' })).toMatchObject({ status: 400, body: { error: { code: 'invalid-email' } } });
+    expect((server.app.db.prepare('SELECT COUNT(*) AS n FROM accounts').get() as { n: number }).n).toBe(before);
+  });
+
+  it('compares addresses after Unicode normalisation', async () => {
+    const tag = `${Date.now()}${process.pid}`;
+    const decomposed = `rene\u0301${tag}@example.com`;
+    const composed = `ren\u00e9${tag}@example.com`;
+    await signUp(server.url, decomposed, 'password1');
+    expect((await post('signUp', { email: composed.toUpperCase(), password: 'password1' })).body.error?.code).toBe('email-already-in-use');
+    expect((await post('signInWithPassword', { email: composed, password: 'password1' })).status).toBe(200);
   });
 
   it('refuses requests with a made-up token instead of treating them as signed out', async () => {
@@ -97,6 +123,53 @@ describe('e-mail accounts', () => {
       const bytes = readFileSync(join(server.dataDir, name));
       expect(bytes.includes(Buffer.from(token)), name).toBe(false);
       expect(bytes.includes(Buffer.from(password)), name).toBe(false);
+    }
+  });
+});
+
+describe('sign-up throttling', () => {
+  const signUpStatus = (base: string, email = uniqueEmail('flood')) =>
+    fetch(`${base}/api/auth/signUp`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password: 'password1' }),
+    }).then((r) => r.status);
+
+  it('creates at most ten accounts an hour from one address, however many arrive at once', async () => {
+    let now = 5_000_000;
+    const local = await startTestServer({ accounts: { scryptLogN: 12, now: () => now } });
+    try {
+      const statuses = await Promise.all(Array.from({ length: 40 }, () => signUpStatus(local.url)));
+      expect(statuses.filter((s) => s === 200)).toHaveLength(10);
+      expect(statuses.filter((s) => s !== 200).every((s) => s === 429)).toBe(true);
+      expect((local.app.db.prepare('SELECT COUNT(*) AS n FROM accounts').get() as { n: number }).n).toBe(10);
+      now += 3600 * 1000 + 1;
+      expect(await signUpStatus(local.url)).toBe(200);
+    } finally {
+      await local.close();
+    }
+  });
+
+  it('keeps a hash worker for sign-ins while sign-ups queue up', async () => {
+    const local = await startTestServer({ accounts: { scryptLogN: 15, signUpsPerAddress: 1000 } });
+    try {
+      const email = uniqueEmail('steady');
+      await signUp(local.url, email, 'password1');
+      const finished: string[] = [];
+      const ups = Array.from({ length: 12 }, (_, i) => signUpStatus(local.url).then((s) => finished.push(`up${i}:${s}`)));
+      await new Promise((r) => setTimeout(r, 20));
+      const signIn = fetch(`${local.url}/api/auth/signInWithPassword`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email, password: 'password1' }),
+      }).then((r) => finished.push(`in:${r.status}`));
+      await Promise.all([...ups, signIn]);
+      // The sign-in does not wait for the queue of sign-ups: it ends among the first few.
+      expect(finished.indexOf('in:200')).toBeGreaterThanOrEqual(0);
+      expect(finished.indexOf('in:200')).toBeLessThan(4);
+      expect(finished.filter((f) => f.endsWith(':200'))).toHaveLength(13);
+    } finally {
+      await local.close();
     }
   });
 });
@@ -146,10 +219,34 @@ describe('sign-in throttling', () => {
     }
   });
 
+  it('lets at most five guesses of one account through when sixty arrive at once, and not the right password after them', async () => {
+    // A costlier hash than the other tests, so the attempts are really in flight together.
+    const local = await startTestServer({ accounts: { scryptLogN: 14 } });
+    try {
+      const email = uniqueEmail('parallel');
+      await signUp(local.url, email, 'password1');
+      const attempt = (password: string) =>
+        fetch(`${local.url}/api/auth/signInWithPassword`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ email, password }),
+        }).then((r) => r.status);
+      const guesses = Array.from({ length: 59 }, (_, i) => attempt(`wrong-guess-${i}`));
+      const right = attempt('password1');
+      const statuses = await Promise.all(guesses);
+      expect(statuses.filter((s) => s === 400).length).toBeLessThanOrEqual(5);
+      expect(statuses.filter((s) => s !== 400 && s !== 429)).toEqual([]);
+      expect(await right).toBe(429);
+      expect(await attempt('password1')).toBe(429);
+    } finally {
+      await local.close();
+    }
+  });
+
   it('lets an account in again once the window has passed', async () => {
     let now = 1_000_000;
     const accounts = new Accounts(openDatabase(':memory:'), { now: () => now, perAccount: 2, windowMs: 60_000, scryptLogN: 12 });
-    await accounts.signUp('w@example.com', 'password1');
+    await accounts.signUp('w@example.com', 'password1', '1.2.3.4');
     for (let i = 0; i < 2; i++) await expect(accounts.signIn('w@example.com', 'nope-nope', '1.2.3.4')).rejects.toThrow(AuthError);
     await expect(accounts.signIn('w@example.com', 'password1', '1.2.3.4')).rejects.toMatchObject({ code: 'too-many-requests' });
     now += 60_001;

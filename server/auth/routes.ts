@@ -78,7 +78,7 @@ export function registerAuthRoutes(app: FastifyInstance, accounts: Accounts): vo
 
   app.post<{ Body: { email: string; password: string } }>('/api/auth/signUp', { schema: credentials }, async (request, reply) => {
     try {
-      const { account, token } = await accounts.signUp(request.body.email, request.body.password);
+      const { account, token } = await accounts.signUp(request.body.email, request.body.password, request.ip);
       return { ...userBody(account), idToken: token };
     } catch (err) {
       return answer(reply, err);

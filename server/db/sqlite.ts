@@ -63,6 +63,10 @@ const MIGRATIONS: string[] = [
     value TEXT NOT NULL
   );
   `,
+  `
+  -- Upload quotas add up the bytes each account keeps stored.
+  CREATE INDEX objects_owner ON objects(owner_uid);
+  `,
 ];
 
 /**

@@ -57,6 +57,7 @@ export class FileStore {
   readonly root: string;
   private readonly byPath;
   private readonly byFileId;
+  private readonly ownedBytes;
 
   constructor(
     private readonly db: Db,
@@ -66,6 +67,7 @@ export class FileStore {
     mkdirSync(this.root, { recursive: true });
     this.byPath = db.prepare<[string], ObjectRow>('SELECT * FROM objects WHERE path = ?');
     this.byFileId = db.prepare<[string], ObjectRow>('SELECT * FROM objects WHERE file_id = ?');
+    this.ownedBytes = db.prepare<[string, string], number>('SELECT COALESCE(SUM(size), 0) FROM objects WHERE owner_uid = ? AND path != ?').pluck();
   }
 
   fileName(fileId: string): string {
@@ -87,28 +89,43 @@ export class FileStore {
     return a.length === b.length && timingSafeEqual(a, b) ? toObject(row) : null;
   }
 
-  /** Writes `bytes` durably under a fresh name; returns the name. */
+  /**
+   * Writes `bytes` durably under a fresh name; returns the name. On any failure (a full or
+   * read-only disk) nothing is left behind: a temporary file would hold the space until restart.
+   */
   private writeFile(bytes: Buffer): string {
     const fileId = randomBytes(16).toString('hex');
     const dir = join(this.root, fileId.slice(0, 2));
-    mkdirSync(dir, { recursive: true });
     const tmp = join(dir, TMP_PREFIX + fileId);
-    const fd = openSync(tmp, 'wx', 0o600);
+    const final = this.fileName(fileId);
     try {
-      let off = 0;
-      while (off < bytes.length) off += writeSync(fd, bytes, off, bytes.length - off);
-      fsyncSync(fd);
-    } finally {
-      closeSync(fd);
-    }
-    renameSync(tmp, this.fileName(fileId));
-    const dirFd = openSync(dir, 'r');
-    try {
-      fsyncSync(dirFd);
-    } finally {
-      closeSync(dirFd);
+      mkdirSync(dir, { recursive: true });
+      const fd = openSync(tmp, 'wx', 0o600);
+      try {
+        let off = 0;
+        while (off < bytes.length) off += writeSync(fd, bytes, off, bytes.length - off);
+        fsyncSync(fd);
+      } finally {
+        closeSync(fd);
+      }
+      renameSync(tmp, final);
+      const dirFd = openSync(dir, 'r');
+      try {
+        fsyncSync(dirFd);
+      } finally {
+        closeSync(dirFd);
+      }
+    } catch (err) {
+      rmSync(tmp, { force: true });
+      rmSync(final, { force: true });
+      throw err;
     }
     return fileId;
+  }
+
+  /** Bytes of the objects `uid` owns, leaving out the one at `except` (about to be replaced). */
+  bytesOwnedBy(uid: string, except?: string): number {
+    return this.ownedBytes.get(uid, except ?? '')!;
   }
 
   /**

@@ -1,10 +1,12 @@
 import { createReadStream } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
-import { sendError } from '../auth/routes';
 import { keyProblem } from '../db/tree';
+import { HttpError } from '../http/errors';
+import { accountOf, requireAccount } from '../http/guards';
+import { WindowCounter, type RateLimits } from '../http/rate';
 import type { FileStore } from './files';
 import { downloadUrl } from './files';
-import { ImageError, inspectImage, MAX_UPLOAD_BYTES } from './images';
+import { inspectImage, MAX_UPLOAD_BYTES } from './images';
 
 const MAX_NAME = 200;
 
@@ -26,15 +28,23 @@ export function storagePathProblem(segments: string[], uid: string, existingOwne
   return { status: 400, message: 'Uploads go to "userimages/<uid>" or "uploadedPost/<upload id>".' };
 }
 
-export function registerStorageRoutes(app: FastifyInstance, files: FileStore): void {
+export interface UploadQuota {
+  /** Uploads of one account per hour: how many, and how many bytes. */
+  perHour: RateLimits;
+  /** Bytes one account may keep stored in all. */
+  totalBytes: number;
+}
+
+export const DEFAULT_UPLOAD_QUOTA: UploadQuota = { perHour: { count: 20, bytes: 40 * 1024 * 1024 }, totalBytes: 100 * 1024 * 1024 };
+
+export function registerStorageRoutes(app: FastifyInstance, files: FileStore, quota: UploadQuota = DEFAULT_UPLOAD_QUOTA): void {
+  const uploads = new WindowCounter(3600 * 1000);
   app.register(async (scope) => {
     scope.addContentTypeParser(['image/jpeg', 'image/png', 'application/octet-stream'], { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES }, (_req, body, done) =>
       done(null, body),
     );
-
-    scope.put<{ Body: Buffer }>('/api/storage/*', { bodyLimit: MAX_UPLOAD_BYTES }, async (request, reply) => {
-      const account = request.account;
-      if (!account) return sendError(reply, 401, 'unauthenticated', 'Sign in to upload pictures.');
+    scope.put<{ Body: Buffer }>('/api/storage/*', { bodyLimit: MAX_UPLOAD_BYTES, preHandler: requireAccount('upload pictures') }, async (request) => {
+      const account = accountOf(request);
       let segments: string[];
       try {
         segments = request.url
@@ -43,20 +53,21 @@ export function registerStorageRoutes(app: FastifyInstance, files: FileStore): v
           .split('/')
           .map((s) => decodeURIComponent(s));
       } catch {
-        return sendError(reply, 400, 'invalid-argument', 'The storage path is not valid percent-encoding.');
+        throw new HttpError(400, 'invalid-argument', 'The storage path is not valid percent-encoding.');
       }
       const path = segments.join('/');
       const problem = storagePathProblem(segments, account.uid, files.get(path)?.ownerUid);
-      if (problem) return sendError(reply, problem.status, problem.status === 403 ? 'permission-denied' : 'invalid-argument', problem.message);
+      if (problem) throw new HttpError(problem.status, problem.status === 403 ? 'permission-denied' : 'invalid-argument', problem.message);
       const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-      let info;
-      try {
-        info = inspectImage(bytes);
-      } catch (err) {
-        if (err instanceof ImageError) return sendError(reply, err.status, err.status === 415 ? 'unsupported-media-type' : 'invalid-argument', err.message);
-        throw err;
+      const info = inspectImage(bytes);
+      if (!uploads.allows(account.uid, quota.perHour, bytes.length)) {
+        throw new HttpError(429, 'too-many-requests', 'This account has uploaded too much in the last hour; try again later.');
+      }
+      if (files.bytesOwnedBy(account.uid, path) + bytes.length > quota.totalBytes) {
+        throw new HttpError(429, 'quota-exceeded', `This account's pictures would take more than ${quota.totalBytes / 1024 / 1024} MiB; nothing was stored.`);
       }
       const stored = files.put(path, bytes, account.uid, info);
+      uploads.add(account.uid, bytes.length);
       return { downloadURL: downloadUrl(stored), contentType: stored.contentType, size: stored.size };
     });
   });
@@ -64,7 +75,7 @@ export function registerStorageRoutes(app: FastifyInstance, files: FileStore): v
   app.get<{ Params: { id: string }; Querystring: { token?: string } }>('/api/files/:id', async (request, reply) => {
     const token = typeof request.query.token === 'string' ? request.query.token : '';
     const obj = files.open(request.params.id, token);
-    if (!obj) return sendError(reply, 404, 'not-found', 'No file at this address (or its token is wrong).');
+    if (!obj) throw new HttpError(404, 'not-found', 'No file at this address (or its token is wrong).');
     const etag = `"${obj.fileId}"`;
     reply
       .header('Content-Type', obj.contentType)

@@ -166,3 +166,40 @@ describe('inspectImage', () => {
     expect(() => inspectImage(pngHeader(0, 10))).toThrow(ImageError);
   });
 });
+
+describe('upload quotas per account', () => {
+  const cases: Array<[string, { perHour: { count: number; bytes: number }; totalBytes: number }, string, number]> = [
+    ['uploads an hour', { perHour: { count: 3, bytes: 1e9 }, totalBytes: 1e9 }, 'too-many-requests', 3],
+    ['bytes an hour', { perHour: { count: 100, bytes: 2500 }, totalBytes: 1e9 }, 'too-many-requests', 2],
+    ['bytes stored in all', { perHour: { count: 100, bytes: 1e9 }, totalBytes: 2500 }, 'quota-exceeded', 2],
+  ];
+  it.each(cases)('refuses more %s than allowed with 429, storing nothing', async (_label, uploadQuota, code, allowed) => {
+    const local = await startTestServer({ uploadQuota });
+    try {
+      const user = await signUp(local.url);
+      const picture = Buffer.concat([jpeg.subarray(0, jpeg.length - 2), Buffer.alloc(1000 - jpeg.length), jpeg.subarray(jpeg.length - 2)]);
+      expect(picture.length).toBe(1000);
+      const upload = (n: number) =>
+        fetch(`${local.url}/api/storage/uploadedPost/${n}-${user.uid}`, { method: 'PUT', headers: { 'content-type': 'image/jpeg', ...bearer(user) }, body: new Uint8Array(picture) });
+      for (let i = 0; i < allowed; i++) expect((await upload(i)).status).toBe(200);
+      const count = (local.app.db.prepare('SELECT COUNT(*) AS n FROM objects').get() as { n: number }).n;
+      const refused = await upload(allowed);
+      expect(refused.status).toBe(429);
+      const body = (await refused.json()) as { error: { code: string; message: string } };
+      expect(body.error.code).toBe(code);
+      expect(body.error.message).toBeTruthy();
+      expect((local.app.db.prepare('SELECT COUNT(*) AS n FROM objects').get() as { n: number }).n).toBe(count);
+      if (code === 'quota-exceeded') {
+        // Replacing a picture counts only the difference: the old one goes.
+        const again = await fetch(`${local.url}/api/storage/uploadedPost/0-${user.uid}`, { method: 'PUT', headers: { 'content-type': 'image/jpeg', ...bearer(user) }, body: new Uint8Array(picture) });
+        expect(again.status).toBe(200);
+      }
+      // Another account has its own quota.
+      const other = await signUp(local.url);
+      const theirs = await fetch(`${local.url}/api/storage/userimages/${other.uid}`, { method: 'PUT', headers: { 'content-type': 'image/jpeg', ...bearer(other) }, body: new Uint8Array(picture) });
+      expect(theirs.status).toBe(200);
+    } finally {
+      await local.close();
+    }
+  });
+});

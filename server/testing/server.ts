@@ -19,12 +19,13 @@ export function tempDataDir(prefix = 'qq-test-'): { dir: string; remove(): void 
 
 /**
  * Starts a real server on 127.0.0.1 (port 0) over a temporary DATA_DIR. Password hashing is made
- * cheaper unless `accounts` is given, since most tests create accounts only to have sessions.
+ * cheaper and sign-ups unlimited unless `accounts` is given, since most tests create accounts only to have sessions.
  */
 export async function startTestServer(opts: Partial<AppOptions> = {}): Promise<TestServer> {
   const temp = opts.dataDir ? null : tempDataDir();
   const dataDir = opts.dataDir ?? temp!.dir;
-  const app = await buildApp({ seed: false, accounts: { scryptLogN: 12 }, ...opts, dataDir });
+  // Tests sign up many accounts from 127.0.0.1; those that test the sign-up limit pass their own options.
+  const app = await buildApp({ seed: false, accounts: { scryptLogN: 12, signUpsPerAddress: 100_000 }, ...opts, dataDir });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

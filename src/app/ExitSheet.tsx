@@ -9,11 +9,13 @@ import { device } from '../device/device';
 import { setAppClosed } from './appState';
 import { exitBanner } from '../ads/exitBanner';
 import { recordError } from '../telemetry/telemetry';
-import { showMessageBar } from '../ui/messageBar';
+
+export const SAVE_FAILED_MESSAGE = "Couldn't save your changes. Please try again.";
 
 /** "Are you sure?" — YES saves everything, then closes the app. */
 export function ExitSheet({ open, onClose }: { open: boolean; onClose: () => void }) {
   const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
   const bannerBox = useRef<HTMLDivElement>(null);
   const banner = open ? exitBanner() : null;
 
@@ -24,12 +26,14 @@ export function ExitSheet({ open, onClose }: { open: boolean; onClose: () => voi
   async function exit() {
     if (saving) return;
     setSaving(true);
+    setError(null);
     try {
       await uploadFinalData();
     } catch (error) {
       void recordError(error);
       setSaving(false);
-      showMessageBar("Couldn't save your changes. Please try again.");
+      // Said inside the sheet, above its buttons, so nothing covers what the user may press next.
+      setError(SAVE_FAILED_MESSAGE);
       return;
     }
     if (!(await device().closeApp())) {
@@ -39,16 +43,26 @@ export function ExitSheet({ open, onClose }: { open: boolean; onClose: () => voi
     setSaving(false);
   }
 
+  const dismiss = () => {
+    setError(null);
+    onClose();
+  };
+
   const dark = variable.themeDarkColor;
   const buttonStyle = { background: css(dark), ['--press' as string]: 'rgba(255,255,255,0.38)' };
   return (
-    <BottomSheet open={open} onDismiss={onClose} background={variable.themeSoftLightColor} label="Exit">
+    <BottomSheet open={open} onDismiss={dismiss} background={variable.themeSoftLightColor} label="Exit">
       {banner && <div ref={bannerBox} className="exit-banner" style={{ height: 'calc(var(--sw) / 300 * 250)' }} />}
       <p className="exit-question" style={textStyle(1, { color: dark, fontWeight: 500, fontSize: 18 })}>
         Are you sure, You want to exit??
       </p>
+      {error && (
+        <p className="exit-error" role="alert" style={textStyle(1, { color: 0xffb00020, fontWeight: 500, fontSize: 14 })}>
+          {error}
+        </p>
+      )}
       <div className="exit-actions">
-        <button type="button" className="exit-button" style={buttonStyle} onClick={onClose}>
+        <button type="button" className="exit-button" style={buttonStyle} onClick={dismiss}>
           <span style={textStyle(1, { color: 0xffffe8ed, fontWeight: 700, fontSize: 13 })}>CANCEL</span>
         </button>
         <button type="button" className="exit-button" style={buttonStyle} onClick={() => void exit()} aria-busy={saving}>

@@ -2,7 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { navigator, useBackInterceptor } from './navigation';
 import { HomeScreenContainer, type HomeScreenContainerProps } from './HomeScreenContainer';
 import { ExitSheet } from './ExitSheet';
-import { MyDrawer } from './MyDrawer';
+import { MyDrawer, useDrawerEdgeSwipe } from './MyDrawer';
+import { showAppOverlay } from './appState';
 import { shareAppLink } from '../device/shareApp';
 import { openCommunityFeed } from './directScreens';
 import { IconButton } from '../ui/IconButton';
@@ -25,14 +26,15 @@ export function MainScreen() {
   const rebuild = useRebuild();
   const [exitOpen, setExitOpen] = useState(false);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const [rate, setRate] = useState<RateMyApp | null>(null);
   const started = useRef(false);
 
   useEffect(() => {
     if (started.current) return;
     started.current = true;
     // After the first frame: the rating prompt decides whether it is due.
-    const frame = requestAnimationFrame(() => void ratingMyApp(setRate).catch((e) => recordError(e)));
+    // The prompt is drawn over whichever screen is on top when it falls due.
+    const showRating = (rate: RateMyApp) => showAppOverlay((close) => <RatingPrompt rate={rate} onClose={close} />);
+    const frame = requestAnimationFrame(() => void ratingMyApp(showRating).catch((e) => recordError(e)));
     void device().enableEdgeToEdge().catch((e) => recordError(e));
     void oneTimeFunction()
       .catch((e) => recordError(e))
@@ -58,6 +60,8 @@ export function MainScreen() {
     return true;
   }, [drawerOpen]);
   useBackInterceptor(onBack);
+  const openDrawer = useCallback(() => setDrawerOpen(true), []);
+  const edgeSwipe = useDrawerEdgeSwipe(openDrawer);
 
   const dark = variable.themeDarkColor;
   const tiles: HomeScreenContainerProps[] = [
@@ -71,7 +75,7 @@ export function MainScreen() {
   ];
 
   return (
-    <div className="page main-screen" style={{ background: css(variable.themeSoftLightColor) }}>
+    <div className="page main-screen" style={{ background: css(variable.themeSoftLightColor) }} {...(drawerOpen ? {} : edgeSwipe)}>
       <header className="title-bar" style={{ background: css(variable.themeSoftLightColor) }}>
         <IconButton label="Menu" onClick={() => setDrawerOpen(true)}>
           <TintedIcon src="assets/icons/menu.png" size={26} tint={dark} />
@@ -103,9 +107,8 @@ export function MainScreen() {
           <HomeScreenContainer key={tile.title} {...tile} />
         ))}
       </main>
-      <MyDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} onOpenGesture={() => setDrawerOpen(true)} />
+      <MyDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
       <ExitSheet open={exitOpen} onClose={() => setExitOpen(false)} />
-      {rate && <RatingPrompt rate={rate} onClose={() => setRate(null)} />}
     </div>
   );
 }

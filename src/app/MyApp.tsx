@@ -4,12 +4,16 @@ import { routeTable } from './routes';
 import { ErrorBoundary } from './ErrorBoundary';
 import { isChunkLoadError } from './lazyScreen';
 import { MessageBarHost } from '../ui/MessageBarHost';
-import { isAppClosed, setAppClosed, subscribeAppClosed } from './appState';
+import { closeAppOverlay, currentAppOverlay, isAppClosed, setAppClosed, subscribeAppClosed, subscribeAppOverlay } from './appState';
 import { css } from '../theme/color';
 import { textStyle } from '../theme/tables';
 import { variable } from '../state/variable';
 
 setRouteTable((name) => routeTable[name]);
+
+function useOverlay() {
+  return useSyncExternalStore(subscribeAppOverlay, currentAppOverlay);
+}
 
 function useStack() {
   return useSyncExternalStore(
@@ -38,9 +42,14 @@ function ScreenError({ retry, error }: { retry: () => void; error: unknown }) {
 /** Shown after "YES, EXIT" in a browser, where a page cannot close itself. */
 function ClosedPage() {
   return (
-    <button type="button" className="closed-page" onClick={() => location.reload()}>
-      <span style={textStyle(1, { color: 0xff560017, fontSize: 18, fontWeight: 500 })}>Quillora Quotes is closed.</span>
-      <span style={textStyle(4, { color: 0xff560017, fontSize: 14, fontWeight: 400 })}>Tap to open it again.</span>
+    <button
+      type="button"
+      className="closed-page"
+      style={{ background: css(variable.themeSoftLightColor) }}
+      onClick={() => location.reload()}
+    >
+      <span style={textStyle(1, { color: variable.themeDarkColor, fontSize: 18, fontWeight: 500 })}>Quillora Quotes is closed.</span>
+      <span style={textStyle(4, { color: variable.themeDarkColor, fontSize: 14, fontWeight: 400 })}>Tap to open it again.</span>
     </button>
   );
 }
@@ -48,6 +57,7 @@ function ClosedPage() {
 /** The root: the screen stack (every screen stays mounted; only the top one is shown). */
 export function MyApp() {
   const stack = useStack();
+  const overlay = useOverlay();
   const [closed, setClosed] = useState(isAppClosed());
   useEffect(() => subscribeAppClosed(setClosed), []);
   useEffect(() => {
@@ -71,6 +81,7 @@ export function MyApp() {
           >
             <ScreenKeyContext.Provider value={entry.key}>
               <ErrorBoundary fallback={(retry, error) => <ScreenError retry={retry} error={error} />}>{entry.render()}</ErrorBoundary>
+              {isTop && overlay?.(closeAppOverlay)}
             </ScreenKeyContext.Provider>
           </section>
         );

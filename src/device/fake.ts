@@ -9,7 +9,7 @@ export interface FakeDevice extends Device {
   calls: DeviceCall[];
   of(method: keyof Device): unknown[][];
   /** Scripted outcomes. */
-  outcomes: { canLaunch: boolean; gallerySuccess: boolean; copyFails: boolean; galleryThrows: boolean };
+  outcomes: { canLaunch: boolean; gallerySuccess: boolean; copyFails: boolean; galleryThrows: boolean; noShareSheet: boolean };
   clipboard: string | null;
   /** Simulates the system back action / the app going to the background. */
   pressBack(): void;
@@ -28,10 +28,13 @@ export function createFakeDevice(platform: 'web' | 'android' = 'web'): FakeDevic
     platform,
     calls,
     of: (method) => calls.filter((c) => c.method === method).map((c) => c.args),
-    outcomes: { canLaunch: true, gallerySuccess: true, copyFails: false, galleryThrows: false },
+    outcomes: { canLaunch: true, gallerySuccess: true, copyFails: false, galleryThrows: false, noShareSheet: false },
     clipboard: null,
     async shareText(text, subject) {
       record('shareText', text, subject);
+      if (!fake.outcomes.noShareSheet) return 'shared';
+      await fake.copyText(text);
+      return 'copied';
     },
     async shareFile(bytes, fileName, mimeType) {
       record('shareFile', bytes, fileName, mimeType);

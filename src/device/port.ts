@@ -10,13 +10,19 @@ export interface SystemBarStyle {
   darkIcons: boolean;
 }
 
+export type ShareOutcome = 'shared' | 'copied';
+
 export interface Device {
   readonly platform: 'web' | 'android';
 
-  /** Opens the share sheet with a text; resolves when the sheet closes (cancel included). */
-  shareText(text: string, subject?: string): Promise<void>;
   /**
-   * Shares one file (written under `fileName` in the documents directory first); resolves
+   * Opens the share sheet with a text; resolves when the sheet closes (cancel included). Where
+   * there is no share sheet the text goes to the clipboard instead, and the outcome says so,
+   * so the caller can tell the user; rejects when neither works.
+   */
+  shareText(text: string, subject?: string): Promise<ShareOutcome>;
+  /**
+   * Shares one file (written under `fileName` in the app's own cache first); resolves
    * when the sheet closes. Where files cannot be shared, the file is offered as a download.
    */
   shareFile(bytes: Uint8Array, fileName: string, mimeType: string): Promise<void>;
@@ -26,7 +32,7 @@ export interface Device {
   requestStoragePermission(): Promise<boolean>;
   /** Saves picture bytes to the photo gallery under `name`; resolves to whether it was accepted. */
   saveToGallery(bytes: Uint8Array, name: string, quality: number): Promise<{ isSuccess: boolean }>;
-  /** Writes a file in the app's documents directory, replacing it; resolves to its path. */
+  /** Writes a file in the app's own cache directory, replacing it; resolves to its path. */
   writeDocument(fileName: string, bytes: Uint8Array): Promise<string>;
   /** Styles the status and navigation bars. */
   setSystemBars(style: SystemBarStyle): Promise<void>;

@@ -13,6 +13,12 @@ describe('wrapText', () => {
     ['breaks a word wider than the line between characters', 'abcdefghijkl', 50, ['abcde', 'fghij', 'kl']],
     ['drops the space at which a line breaks', 'aaaa bbbb', 40, ['aaaa', 'bbbb']],
     ['keeps an empty text as one empty line', '', 100, ['']],
+    ['lets the space after a full line hang instead of adding a line', 'aaaa ', 40, ['aaaa']],
+    ['lets a space hang at a break without indenting the next line', 'aaaa  bbbb', 40, ['aaaa', 'bbbb']],
+    ['hangs a run of spaces at a break', 'aa bb     cc', 50, ['aa bb', 'cc']],
+    ['keeps spaces inside a line', 'a  b', 100, ['a  b']],
+    ['keeps the leading spaces of a paragraph', '  ab', 100, ['  ab']],
+    ['does not count trailing spaces against the width', 'aaa bbbb   \ncc', 80, ['aaa bbbb', 'cc']],
   ])('%s', (_name, text, width, lines) => {
     expect(wrapText(text, width, mono)).toEqual(lines);
   });

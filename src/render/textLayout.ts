@@ -38,32 +38,44 @@ function breakWord(word: string, maxWidth: number, measure: Measure): string[] {
 
 /**
  * Splits `text` into the lines it occupies in a box `maxWidth` wide. Every hard line break
- * starts a new line (an empty paragraph gives an empty line); spaces are kept inside a line
- * and a space at which the line breaks is dropped, as the browser does.
+ * starts a new line (an empty paragraph gives an empty line). Spaces inside a line are kept;
+ * the spaces at which a line breaks hang past its end, as `pre-wrap` text does on screen: they
+ * never push a word onto the next line, never make a line of their own and never indent the
+ * line after the break.
  */
 export function wrapText(text: string, maxWidth: number, measure: Measure): string[] {
   const lines: string[] = [];
   const width = Math.max(0, maxWidth);
   for (const paragraph of text.replace(/\r\n?/g, '\n').split('\n')) {
-    if (paragraph === '') {
-      lines.push('');
-      continue;
-    }
+    // Alternating runs: spaces before each word (possibly empty), then the word.
+    const runs = paragraph.match(/ *[^ ]+| +$/g) ?? [];
     let line = '';
-    let started = false;
-    for (const word of paragraph.split(' ')) {
-      const candidate = started ? `${line} ${word}` : word;
-      if (!started || measure(candidate.trimEnd()) <= width) {
+    for (const run of runs) {
+      const word = run.trimStart();
+      const spaces = run.slice(0, run.length - word.length);
+      if (word === '') {
+        line += spaces; // trailing spaces of the paragraph hang
+        continue;
+      }
+      const candidate = line + spaces + word;
+      if (line.trim() === '' || measure(candidate) <= width) {
         line = candidate;
-        started = true;
       } else {
         lines.push(line.trimEnd());
         line = word;
       }
-      if (measure(line) > width && line.trim() !== '') {
-        const pieces = breakWord(line, width, measure);
-        lines.push(...pieces.slice(0, -1));
-        line = pieces[pieces.length - 1] ?? '';
+      if (measure(line) > width) {
+        // Leading spaces of a paragraph stay on its first line when the word that follows
+        // them cannot fit beside them.
+        const lead = line.length - line.trimStart().length;
+        if (lead > 0 && measure(line.trimStart()) <= width) {
+          lines.push('');
+          line = line.trimStart();
+        } else {
+          const pieces = breakWord(line, width, measure);
+          lines.push(...pieces.slice(0, -1));
+          line = pieces[pieces.length - 1] ?? '';
+        }
       }
     }
     lines.push(line.trimEnd());

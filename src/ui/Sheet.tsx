@@ -1,6 +1,7 @@
-import { useCallback, type ReactNode } from 'react';
+import { useCallback, useRef, type ReactNode } from 'react';
 import { useBackInterceptor } from '../app/navigation';
 import { css } from '../theme/color';
+import { useModalFocus } from './modalFocus';
 
 interface Props {
   open: boolean;
@@ -10,17 +11,20 @@ interface Props {
   children: ReactNode;
 }
 
-/** A modal panel over a dimmed page; the system back action and a tap outside dismiss it. */
+/** A modal panel over a dimmed page; the system back action, Escape and a tap outside dismiss it. */
 function Modal({ open, onDismiss, background, label, children, kind }: Props & { kind: 'sheet' | 'dialog' }) {
   const onBack = useCallback(() => {
     onDismiss();
     return true;
   }, [onDismiss]);
   useBackInterceptor(onBack, open);
+  const panel = useRef<HTMLDivElement>(null);
+  useModalFocus(open, panel, onDismiss);
   if (!open) return null;
   return (
     <div className={`${kind}-scrim`} onClick={onDismiss}>
       <div
+        ref={panel}
         className={kind}
         role="dialog"
         aria-modal="true"

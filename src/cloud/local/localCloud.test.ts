@@ -53,7 +53,7 @@ describe('local cloud adapter', () => {
       [() => cloud.auth.createUserWithEmail(address, 'password1'), 'email-already-in-use'],
       [() => cloud.auth.createUserWithEmail('nope', 'password1'), 'invalid-email'],
       [() => cloud.auth.createUserWithEmail(email(), 'short'), 'weak-password'],
-      [() => cloud.auth.signInWithEmail(email(), 'password1'), 'user-not-found'],
+      [() => cloud.auth.signInWithEmail(email(), 'password1'), 'invalid-credential'],
       [() => cloud.auth.signInWithEmail(address, 'password2'), 'invalid-credential'],
     ];
     for (const [attempt, code] of cases) {

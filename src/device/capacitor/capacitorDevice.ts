@@ -47,6 +47,7 @@ export function createCapacitorDevice(): Device {
       } catch (error) {
         if (!isCancel(error)) throw error;
       }
+      return 'shared';
     },
     async shareFile(bytes, fileName) {
       const path = await this.writeDocument(fileName, bytes);
@@ -80,10 +81,12 @@ export function createCapacitorDevice(): Device {
       }
     },
     async writeDocument(fileName, bytes) {
+      // The app's own cache needs no storage permission on any Android version, and the
+      // share plugin's FileProvider grants the receiving app read access to it.
       const result = await Filesystem.writeFile({
         path: fileName,
         data: toBase64(bytes),
-        directory: Directory.Documents,
+        directory: Directory.Cache,
         recursive: true,
       });
       return result.uri;

@@ -29,6 +29,23 @@ function setThemeColor(color: number): void {
   meta.content = css(color | 0xff000000);
 }
 
+async function copyToClipboard(text: string): Promise<void> {
+  if (navigator.clipboard?.writeText) {
+    await navigator.clipboard.writeText(text);
+    return;
+  }
+  const area = document.createElement('textarea');
+  area.value = text;
+  area.setAttribute('readonly', '');
+  area.style.position = 'fixed';
+  area.style.opacity = '0';
+  document.body.appendChild(area);
+  area.select();
+  const ok = document.execCommand('copy');
+  area.remove();
+  if (!ok) throw new Error('The clipboard refused the text');
+}
+
 /** Browser implementation: Web Share, the async clipboard, downloads for the gallery. */
 export function createWebDevice(): Device {
   return {
@@ -37,12 +54,13 @@ export function createWebDevice(): Device {
       if (navigator.share) {
         try {
           await navigator.share(subject ? { text, title: subject } : { text });
-          return;
+          return 'shared';
         } catch (error) {
-          if (isAbort(error)) return;
+          if (isAbort(error)) return 'shared';
         }
       }
-      await navigator.clipboard?.writeText(text).catch(() => undefined);
+      await copyToClipboard(text);
+      return 'copied';
     },
     async shareFile(bytes, fileName, mimeType) {
       const file = new File([bytes as BlobPart], fileName, { type: mimeType });
@@ -56,22 +74,7 @@ export function createWebDevice(): Device {
       }
       downloadBytes(bytes, fileName, mimeType);
     },
-    async copyText(text) {
-      if (navigator.clipboard?.writeText) {
-        await navigator.clipboard.writeText(text);
-        return;
-      }
-      const area = document.createElement('textarea');
-      area.value = text;
-      area.setAttribute('readonly', '');
-      area.style.position = 'fixed';
-      area.style.opacity = '0';
-      document.body.appendChild(area);
-      area.select();
-      const ok = document.execCommand('copy');
-      area.remove();
-      if (!ok) throw new Error('The clipboard refused the text');
-    },
+    copyText: copyToClipboard,
     async requestStoragePermission() {
       return true;
     },

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { navigator, useCloseScreen } from '../../app/navigation';
-import { launchExternal } from '../../device/shareApp';
+import { launchExternal, shareAppText } from '../../device/shareApp';
 import { SettingsBox, type SettingsBoxProps } from '../../ui/SettingsBox';
 import { TopBar } from '../../ui/TopBar';
 import { css } from '../../theme/color';
@@ -16,7 +16,7 @@ export function appShareMessage(): string {
 
 async function referToFriend(): Promise<void> {
   try {
-    await device().shareText(appShareMessage());
+    await shareAppText(appShareMessage());
   } finally {
     void logAnalyticsEvent('app_share', { share: 'app' });
   }
@@ -48,11 +48,9 @@ export function Settings() {
       keepIconColours: true,
       adLabel: true,
       onTap: async () => {
-        try {
-          await launchExternal(settings.torrenbyStoreLink);
-        } finally {
-          void logAnalyticsEvent('app_ad_open', { app: settings.torrenbyStoreLink });
-        }
+        // Counted only when the store link really opened.
+        await launchExternal(settings.torrenbyStoreLink);
+        void logAnalyticsEvent('app_ad_open', { app: settings.torrenbyStoreLink });
       },
     },
     {

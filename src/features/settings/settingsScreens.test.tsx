@@ -50,6 +50,18 @@ describe('Settings', () => {
     expect(telemetry.of('logEvent')).toEqual([['app_share', { share: 'app' }]]);
   });
 
+  it('says the message was copied where there is no share sheet', async () => {
+    fake.outcomes.noShareSheet = true;
+    const bars: string[] = [];
+    const stop = subscribeMessageBar((m) => void (m && bars.push(m.text)));
+    render(<Settings />);
+    fireEvent.click(screen.getByText('Refer To Friend'));
+    await flush();
+    expect(fake.clipboard).toBe(appShareMessage());
+    expect(bars).toEqual(['Link copied to your clipboard']);
+    stop();
+  });
+
   it('logs app_ad_open for the first sister app only', async () => {
     render(<Settings />);
     fireEvent.click(screen.getByText('Torrenby App'));
@@ -67,6 +79,19 @@ describe('Settings', () => {
     expect(fake.of('launchUrl')).toEqual([]);
     const [[error]] = telemetry.of('recordError') as [[{ message: string }]];
     expect(error.message).toContain("Couldn't launch URL");
+  });
+
+  it('logs no app_ad_open when the store link fails to open', async () => {
+    fake.launchUrl = async (url) => {
+      fake.calls.push({ method: 'launchUrl', args: [url] });
+      return false;
+    };
+    render(<Settings />);
+    fireEvent.click(screen.getByText('Torrenby App'));
+    await flush();
+    expect(fake.of('launchUrl')).toEqual([[settings.torrenbyStoreLink]]);
+    expect(telemetry.of('logEvent')).toEqual([]);
+    expect(telemetry.of('recordError')).toHaveLength(1);
   });
 });
 

@@ -56,6 +56,9 @@ export function QuoteDownloadScreen({ index, texts, favourites, title }: QuoteDo
   const [snapshot, setSnapshot] = useState<readonly string[]>(() => texts.slice());
   const [current, setCurrent] = useState(() => Math.max(0, Math.min(index, texts.length - 1)));
   const [, setPictureRound] = useState(0);
+  // Pages renumbered by a recount keep the picture they were shown with: the shift is how far
+  // the page numbers moved against the picture positions.
+  const [pictureShift, setPictureShift] = useState(0);
   const settled = useRef(current);
   const pendingJump = useRef<number | null>(current);
   const onTop = useRef(isTop);
@@ -117,6 +120,7 @@ export function QuoteDownloadScreen({ index, texts, favourites, title }: QuoteDo
     settled.current = next;
     setSnapshot(fresh);
     setCurrent(next);
+    if (next !== page) setPictureShift((s) => s + page - next);
     if (next !== page) pendingJump.current = next;
     void transparentSystemBars().catch((e: unknown) => recordError(e));
   }, [pageHeight, snapshot, texts]);
@@ -148,7 +152,7 @@ export function QuoteDownloadScreen({ index, texts, favourites, title }: QuoteDo
   useEffect(() => {
     const urls: string[] = [];
     for (let p = current - DECODE_AHEAD; p <= current + DECODE_AHEAD; p++) {
-      if (p >= 0 && p < snapshot.length) urls.push(assetUrl(pagePicture(p)));
+      if (p >= 0 && p < snapshot.length) urls.push(assetUrl(pagePicture(p + pictureShift)));
     }
     decodeAhead(urls);
   });
@@ -170,6 +174,7 @@ export function QuoteDownloadScreen({ index, texts, favourites, title }: QuoteDo
                 text={snapshot[p]!}
                 favourites={favourites}
                 index={p}
+                pictureIndex={p + pictureShift}
                 title={title}
                 top={p * pageHeight}
                 height={pageHeight}

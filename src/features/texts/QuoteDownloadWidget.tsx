@@ -19,6 +19,8 @@ export interface QuoteDownloadWidgetProps {
   favourites: string[];
   /** The page's position in the viewer's list. */
   index: number;
+  /** The picture position the page shows (its index, kept stable when pages are renumbered). */
+  pictureIndex: number;
   title: string;
   /** Page box inside the pager, in CSS pixels. */
   top: number;
@@ -30,10 +32,10 @@ export interface QuoteDownloadWidgetProps {
 }
 
 /** One page of the picture viewer: the text over its background picture, with its actions. */
-export function QuoteDownloadWidget({ text, favourites, index, title, top, height, current, onPictureChanged }: QuoteDownloadWidgetProps) {
+export function QuoteDownloadWidget({ text, favourites, index, pictureIndex, title, top, height, current, onPictureChanged }: QuoteDownloadWidgetProps) {
   const rebuild = useRebuild();
   const close = useCloseScreen();
-  const picture = pagePicture(index);
+  const picture = pagePicture(pictureIndex);
   const favourite = isFavourite(favourites, text);
 
   return (
@@ -63,7 +65,7 @@ export function QuoteDownloadWidget({ text, favourites, index, title, top, heigh
           label="Share"
           minWidth={60}
           minHeight={40}
-          onClick={() => void navigator.push(() => <ShareScreen pictureAsset={pagePicture(index)} text={text} />, 'ShareScreen')}
+          onClick={() => void navigator.push(() => <ShareScreen pictureAsset={pagePicture(pictureIndex)} text={text} />, 'ShareScreen')}
         >
           <TintedIcon src="assets/icons/sharequote.png" size={30} tint={WHITE} />
         </IconButton>

@@ -18,9 +18,15 @@ export async function copyToClipboard(text: string): Promise<boolean> {
   return true;
 }
 
-/** Opens the share sheet with the text alone; nothing waits for the sheet. */
+/**
+ * Opens the share sheet with the text alone; nothing waits for the sheet. Without a share
+ * sheet the text was copied instead, and the user is told.
+ */
 export function shareTextAlone(text: string): void {
   void device()
     .shareText(text)
+    .then((outcome) => {
+      if (outcome === 'copied') showMessageBar(COPIED_MESSAGE);
+    })
     .catch((error: unknown) => recordError(error));
 }

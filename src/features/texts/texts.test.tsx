@@ -228,6 +228,17 @@ describe('text cards', () => {
     const text = within(card).getAllByRole('button')[0]!.textContent;
     await act(async () => fireEvent.click(within(card).getByRole('button', { name: 'Share' })));
     expect(fake.of('shareText')).toEqual([[text, undefined]]);
+    expect(bars).toEqual([]);
+  });
+
+  it('says the text was copied where there is no share sheet', async () => {
+    fake.outcomes.noShareSheet = true;
+    await open(<TextCaptions />);
+    const card = cards()[0]!;
+    const text = within(card).getAllByRole('button')[0]!.textContent;
+    await act(async () => fireEvent.click(within(card).getByRole('button', { name: 'Share' })));
+    expect(fake.clipboard).toBe(text);
+    expect(bars).toEqual([COPIED_MESSAGE]);
   });
 
   it('opens the viewer on the tapped text, with the live list, its favourites and the title', async () => {
