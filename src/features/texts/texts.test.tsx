@@ -11,8 +11,9 @@ import { bindDevice } from '../../device/device';
 import { createFakeDevice, type FakeDevice } from '../../device/fake';
 import { bindTelemetry } from '../../telemetry/telemetry';
 import { createFakeTelemetry } from '../../telemetry/fake';
-import { resetVariablesForTest, variable } from '../../state/variable';
-import { favouriteFactsList, favouriteTextCaptionList, favouriteTextQuoteList } from '../../state/allThings';
+import { variable } from '../../state/variable';
+import { resetModuleStateForTest } from '../../test/resetModuleState';
+import { favouriteFactsList, favouriteTextQuoteList } from '../../state/allThings';
 import { loadCategories, loadFactsCategories } from '../../catalog/catalog';
 import { clearMessageBars, subscribeMessageBar } from '../../ui/messageBar';
 import { imageBackground } from '../../theme/tables';
@@ -50,12 +51,9 @@ function fakeLayout(): void {
   restores.push(() => rect.mockRestore());
 }
 
-beforeEach(() => {
-  resetVariablesForTest();
+beforeEach(async () => {
+  await resetModuleStateForTest();
   clearMessageBars();
-  favouriteTextQuoteList.length = 0;
-  favouriteTextCaptionList.length = 0;
-  favouriteFactsList.length = 0;
   fake = createFakeDevice();
   bindDevice(fake);
   telemetry = createFakeTelemetry();
