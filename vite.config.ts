@@ -1,42 +1,60 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { precompressPlugin } from './tools/vite/compressPlugin';
-import { featuredPicturesPlugin } from './tools/vite/featuredPicturesPlugin';
-import { isPrecached } from './src/sw/routes';
+import { precompressPlugin } from './tools/vite/compressPlugin.ts';
+import { featuredPicturesPlugin } from './tools/vite/featuredPicturesPlugin.ts';
+import { isPrecached } from './src/sw/routes.ts';
+import { ANDROID_MODE, ANDROID_WEB_DIR, androidCloudProblem } from './tools/android/buildSettings.ts';
 
-export default defineConfig({
-  base: '/',
-  plugins: [
-    react(),
-    featuredPicturesPlugin(),
-    VitePWA({
-      strategies: 'injectManifest',
-      srcDir: 'src/sw',
-      filename: 'sw.ts',
-      // The page registers the worker itself, after start-up (src/app/serviceWorker.ts).
-      injectRegister: false,
-      registerType: 'prompt',
-      // public/manifest.webmanifest is the app's manifest.
-      manifest: false,
-      injectManifest: {
-        globPatterns: ['**/*.{html,js,css,woff2,png,jpg,avif,webp,webmanifest}'],
-        globIgnores: ['sw.js', '**/*.br', '**/*.gz'],
-        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
-        manifestTransforms: [async (entries) => ({ manifest: entries.filter((e) => isPrecached(e.url)), warnings: [] })],
-      },
-    }),
-    precompressPlugin(),
-  ],
-  build: {
-    target: 'es2022',
-    sourcemap: false,
-    assetsInlineLimit: 0,
-    chunkSizeWarningLimit: 1500,
-  },
-  worker: { format: 'es' },
-  server: {
-    host: '127.0.0.1',
-    proxy: { '/api': 'http://127.0.0.1:8080' },
-  },
+export default defineConfig(({ command, mode }) => {
+  // `vite build --mode android` makes the web assets of the Android app: no .gz/.br twins (the
+  // Android asset merge strips .gz and then fails on duplicates, and the web view never asks
+  // for them), and a cloud that a phone can reach. It goes to its own folder, so `npm run serve`
+  // never serves a build made for the phone.
+  const android = mode === ANDROID_MODE;
+  if (android && command === 'build') {
+    const problem = androidCloudProblem(loadEnv(mode, process.cwd(), 'VITE_'));
+    if (problem) throw new Error(problem);
+  }
+  return {
+    base: '/',
+    // The Android app runs from its own files and registers no service worker.
+    plugins: [react(), featuredPicturesPlugin(), ...(android ? [] : [serviceWorker(), precompressPlugin()])],
+    build: {
+      outDir: android ? ANDROID_WEB_DIR : 'dist',
+      target: 'es2022',
+      sourcemap: false,
+      assetsInlineLimit: 0,
+      chunkSizeWarningLimit: 1500,
+      // The asset list and timing table say nothing a user of `npm start` needs; warnings and
+      // errors still show.
+      reportCompressedSize: false,
+      rolldownOptions: { checks: { pluginTimings: false } },
+    },
+    worker: { format: 'es' as const },
+    server: {
+      host: '127.0.0.1',
+      proxy: { '/api': 'http://127.0.0.1:8080' },
+    },
+  };
 });
+
+/** The service worker (src/sw/sw.ts), with the list of the build's files it keeps at install. */
+function serviceWorker() {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/sw',
+    filename: 'sw.ts',
+    // The page registers the worker itself, after start-up (src/app/serviceWorker.ts).
+    injectRegister: false,
+    registerType: 'prompt',
+    // public/manifest.webmanifest is the app's manifest.
+    manifest: false,
+    injectManifest: {
+      globPatterns: ['**/*.{html,js,css,woff2,png,jpg,avif,webp,webmanifest}'],
+      globIgnores: ['sw.js', '**/*.br', '**/*.gz'],
+      maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+      manifestTransforms: [async (entries) => ({ manifest: entries.filter((e) => isPrecached(e.url)), warnings: [] })],
+    },
+  });
+}

@@ -61,15 +61,16 @@ async function scrollToItem(page: Page, index: number): Promise<Locator> {
 /** A finger swipe up the screen (the content follows the finger, the next page comes). */
 async function swipeUp(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  // The touch points carry their own evenly spaced times, so the release speed (and with it
-  // whether the pager moves on a page) does not depend on how fast the events get through.
+  // Past half a page, so the pager settles on the next page whatever speed a loaded machine
+  // makes of the fling; the touch points carry their own evenly spaced times, so the release
+  // speed does not depend on how fast the events get through either.
   const t0 = Date.now() / 1000;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 206, y: 700 }], timestamp: t0 });
-  for (let i = 1; i <= 10; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 206, y: 700 - i * 40 }], timestamp: t0 + i * 0.016 });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 206, y: 780 }], timestamp: t0 });
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 206, y: 780 - i * 50 }], timestamp: t0 + i * 0.016 });
     await new Promise((r) => setTimeout(r, 16));
   }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: t0 + 11 * 0.016 });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: t0 + 13 * 0.016 });
   await cdp.detach();
 }
 

@@ -13,6 +13,7 @@ import { registerNodeFonts } from '../src/render/nodeFonts';
 import { writeFontsCss } from './fontsCss';
 import { writeIcons } from './icons';
 import { writeFeaturedPictures } from './featured';
+import { writeAndroidIcons } from './androidIcons';
 import { projectRoot, publicDir, seedDir } from './lib/paths';
 import { pictureJobs, renderPicture } from './pictures';
 import { avatarPlans, postPlans, renderAvatar, renderPost, renderWallpaper, seedManifest, wallpaperPlans } from './seedPictures';
@@ -106,6 +107,7 @@ async function main(): Promise<void> {
   console.log('fonts.css written');
   const iconBytes = writeIcons();
   console.log(`icons: ${kb(iconBytes)}`);
+  console.log(`Android launcher icons, store icon and splash: ${kb(writeAndroidIcons())}`);
 
   const jobs: Job[] = [
     ...pictureJobs().map((_, index) => ({ kind: 'picture' as const, index })),

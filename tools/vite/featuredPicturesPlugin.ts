@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { FEATURED_DIR, FEATURED_SIZES, FEATURED_WIDTHS, featuredPictures, featuredStem } from '../../src/theme/featured';
+import { FEATURED_DIR, FEATURED_SIZES, FEATURED_WIDTHS, featuredPictures, featuredStem } from '../../src/theme/featured.ts';
 
 /** Faces the main screen draws with: its title font, its tile subtitles and its featured quote. */
 const FIRST_SCREEN_FONTS: RegExp[] = [];
