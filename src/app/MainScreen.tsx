@@ -52,8 +52,13 @@ export function MainScreen() {
         })
         .catch((e) => recordError(e));
     }
-    // The feed's code is fetched once the main screen is idle, so "Quotes" opens without that wait.
-    const idle = typeof requestIdleCallback === 'function' ? requestIdleCallback(prefetchCommunityFeed, { timeout: 4000 }) : 0;
+    // The feed's and the text screens' code is fetched once the main screen is idle, so "Quotes"
+    // and "Text Quotes" open without that wait.
+    const prefetch = () => {
+      prefetchCommunityFeed();
+      navigator.preloadNamed('/text_quotes');
+    };
+    const idle = typeof requestIdleCallback === 'function' ? requestIdleCallback(prefetch, { timeout: 4000 }) : 0;
     return () => {
       cancelAnimationFrame(frame);
       if (idle) cancelIdleCallback(idle);

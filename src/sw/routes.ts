@@ -2,8 +2,8 @@
  * What the service worker keeps, and how it tells requests apart. Plain functions of a path,
  * shared with the build (which must list the same files) and tested without a worker.
  */
-import { listNames } from '../catalog/listNames';
-import { FEATURED_BASE_WIDTH, FEATURED_DIR as FEATURED_FOLDER } from '../theme/featured';
+import { listNames } from '../catalog/listNames.ts';
+import { FEATURED_BASE_WIDTH, FEATURED_DIR as FEATURED_FOLDER } from '../theme/featured.ts';
 
 export const cacheNames = { lists: 'quillora-lists', fonts: 'quillora-fonts', pictures: 'quillora-pictures' } as const;
 

@@ -3,7 +3,7 @@
  * (but the last, which is never featured) cut to the card's shape, in AVIF and WebP. The
  * files are generated (`npm run assets`) into assets/featured/ and committed.
  */
-import { quotesimages } from './tables';
+import { quotesimages } from './tables.ts';
 
 export const FEATURED_DIR = 'assets/featured/';
 /** The width kept by the service worker at install (the offline fallback of the others). */

@@ -24,6 +24,8 @@ function EmptyState({ text }: { text: string }) {
 
 /** More than the list ever draws at once, so two drawn cards never share a slot. */
 const ITEM_SLOTS = 40;
+/** Cards drawn in a list's first frame: a screenful and a little more. */
+const FIRST_DRAW = 7;
 
 /**
  * One placed card. Memoised on its position and content: as the list scrolls, only the slot
@@ -32,21 +34,21 @@ const ITEM_SLOTS = 40;
 const ListItem = memo(function ListItem({
   kind,
   index,
-  top,
   version,
   onFavourite,
 }: {
   kind: TextKind;
   index: number;
-  top: number;
   /** Changes when the cards must draw again (the selection or a favourite changed). */
   version: unknown;
   onFavourite: (index: number) => void;
 }) {
   void version;
   const favourite = () => onFavourite(index);
+  // The slot's place (its transform) is set by the list directly, so moving cards after a
+  // height change draws none of them again.
   return (
-    <div data-index={index} className="text-item" style={{ transform: `translateY(${top}px)`, paddingTop: index === 0 ? FIRST_CARD_SPACE : 0 }}>
+    <div data-index={index} className="text-item" style={{ paddingTop: index === 0 ? FIRST_CARD_SPACE : 0 }}>
       {kind === 'facts' ? (
         <TextFactWidget index={index} onFavourite={favourite} />
       ) : (
@@ -132,11 +134,22 @@ export const CardList = memo(function CardList({ kind, selection, version, scrol
 
   // The view as the last scroll left it (list coordinates: the sheet starts under the bar).
   const view = useRef({ top: 0, height: 915, velocity: 0, at: 0 });
+  // The first draw holds only the cards in view, so the list shows as soon as it can; the
+  // cards ahead follow right after that frame.
+  const [opened, setOpened] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setOpened(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   const drawn = useRef<DrawnRange>({ first: 0, last: -1 });
-  let range = drawnRange(tops, view.current, ITEM_SLOTS);
-  if (makeExact(range.first, range.last)) {
+  const maxCards = opened ? ITEM_SLOTS : FIRST_DRAW;
+  let range = drawnRange(tops, view.current, maxCards);
+  // Exact heights for the cards in view now; those drawn ahead get theirs in idle time or at
+  // the next draw, before they come into view.
+  const near = { first: cardAt(tops, view.current.top - 200), last: cardAt(tops, view.current.top + view.current.height + 200) };
+  if (makeExact(Math.max(range.first, near.first), Math.min(range.last, near.last))) {
     tops = build();
-    range = drawnRange(tops, view.current, ITEM_SLOTS);
+    range = drawnRange(tops, view.current, maxCards);
   }
   drawn.current = range;
   const tableRef = useRef(tops);
@@ -283,6 +296,18 @@ export const CardList = memo(function CardList({ kind, selection, version, scrol
     };
   }, [selection, width, count, empty, heights]);
 
+  // Places the drawn slots from the table before the frame is painted (only those that moved).
+  useLayoutEffect(() => {
+    const sheet = sheetRef.current;
+    if (!sheet) return;
+    for (const el of sheet.children as HTMLCollectionOf<HTMLElement>) {
+      const top = tops[Number(el.dataset.index)];
+      if (top === undefined) continue;
+      const transform = `translateY(${top}px)`;
+      if (el.style.transform !== transform) el.style.transform = transform;
+    }
+  });
+
   if (empty) {
     return (
       <div className="text-sheet" style={{ minHeight: `calc(100% - ${barHeight}px)` }}>
@@ -294,7 +319,7 @@ export const CardList = memo(function CardList({ kind, selection, version, scrol
   for (let i = range.first; i <= range.last; i++) {
     // Keyed by slot, not by text: a card leaving the list lends its elements to the one
     // entering, so scrolling and switching categories update cards instead of building them.
-    items.push(<ListItem key={i % ITEM_SLOTS} kind={kind} index={i} top={tops[i]!} version={`${version}\u0000${selection.title}`} onFavourite={onFavourite} />);
+    items.push(<ListItem key={i % ITEM_SLOTS} kind={kind} index={i} version={`${version}\u0000${selection.title}`} onFavourite={onFavourite} />);
   }
   return (
     <div ref={sheetRef} className="text-sheet" style={{ height: tops[count]!, minHeight: `calc(100% - ${barHeight}px)` }}>
