@@ -193,3 +193,24 @@ describe('text made in slices', () => {
     expect(pauses).toBe(typeof value === 'object' ? rows.length : 0);
   });
 });
+
+describe('the read cache', () => {
+  it('forgets exactly what a write changes: the node, its ancestors and what lies below it', async () => {
+    const store = new TreeStore(openDatabase(':memory:'));
+    store.write([{ keys: [], value: { a: { b: { c: 1, d: 2 }, e: 3 }, x: { y: 4 } } }]);
+    const read = async (...keys: string[]) => store.readJson(keys);
+    for (const keys of [[], ['a'], ['a', 'b'], ['a', 'b', 'c'], ['a', 'e'], ['x']]) await read(...keys);
+    store.write([{ keys: ['a', 'b'], value: { c: 5 } }]);
+    expect(await read('a', 'b', 'c')).toBe('5');
+    expect(await read('a', 'b', 'd')).toBe('null');
+    expect(await read('a', 'b')).toBe('{"c":5}');
+    expect(await read('a')).toBe('{"b":{"c":5},"e":3}');
+    expect(await read()).toBe('{"a":{"b":{"c":5},"e":3},"x":{"y":4}}');
+    expect(store.get(['a', 'b'])).toEqual({ c: 5 });
+    store.write([{ keys: ['a', 'e'], value: 6 }, { keys: ['x', 'y'], value: null }]);
+    expect(await read('a')).toBe('{"b":{"c":5},"e":6}');
+    expect(await read('x')).toBe('null');
+    store.write([{ keys: [], value: { z: 1 } }]);
+    expect(await read('a', 'b', 'c')).toBe('null');
+  });
+});
