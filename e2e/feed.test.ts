@@ -118,6 +118,8 @@ describe('community feed', () => {
   it('opens the pager on the tapped post, swipes to the next, and keeps the grid where it was', async () => {
     const { context, page } = await phone();
     await openFeed(page);
+    const scroller = shown(page).getByTestId('feed-grid');
+    await scroller.evaluate((el) => el.scrollTo({ top: 400 }));
     const tapped = cell(page, 6);
     const src = await tapped.locator('img').getAttribute('src');
     const pageIndex = Number(await tapped.getAttribute('data-page-index'));
@@ -128,6 +130,7 @@ describe('community feed', () => {
     await expect.poll(() => currentPage(page)).toBe(pageIndex + 1);
     await (await cardOnScreen(page)).getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => cells(page).count()).toBeGreaterThanOrEqual(16);
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(400);
     await context.close();
   });
 

@@ -3,6 +3,7 @@ import { useCloseScreen } from '../../app/navigation';
 import { useIsTopScreen, useOnReturnToTop } from '../../app/useTopScreen';
 import { Dialog } from '../../ui/Sheet';
 import { Symbol } from '../../ui/Symbol';
+import { css } from '../../theme/color';
 import { textStyle } from '../../theme/tables';
 import { variable } from '../../state/variable';
 import { useRebuild } from '../../state/useRebuild';
@@ -32,7 +33,7 @@ function blackBars(): Promise<void> {
 function AdPage({ slot }: { slot: FeedAdSlot }) {
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    if (box.current) slot.banner.attach(box.current);
+    if (box.current) return slot.banner.attach(box.current);
   }, [slot]);
   return (
     <div className="feed-ad-page">
@@ -193,7 +194,7 @@ export function PostScreen({ initialPage, likedMode }: { initialPage: number; li
         )}
       </div>
       {state.isLoading && atEnd && (
-        <div className="pager-loading" role="status" style={{ bottom: banner ? banner.height : 0 }}>
+        <div className="pager-loading" role="status" style={{ bottom: banner ? banner.height : 0, background: css(soft) }}>
           <span style={textStyle(1, { color: dark, fontSize: 15 })}>loading...</span>
         </div>
       )}
