@@ -207,9 +207,10 @@ describe('an account from sign-up to an approved post', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => large.count()).toBe(0);
 
-    expect(admin('approve', id!)).toMatch(new RegExp(`Approved ${id} as post \\d+\\.`));
-    const posts = (await dbGet('posts')) as ({ postUrl: string; autherUid: string } | null)[] | Record<string, { postUrl: string; autherUid: string }>;
-    expect(Object.values(posts)).toContainEqual({ postUrl, autherUid: uid });
+    const approved = new RegExp(`Approved ${id} as post (\\d+)\\.`).exec(admin('approve', id!));
+    expect(approved).not.toBeNull();
+    // Posts are read one at a time, as the feed reads them.
+    expect(await dbGet(`posts/${approved![1]}`)).toEqual({ postUrl, autherUid: uid });
     expect(admin('queue')).not.toContain(id!);
   });
 });
