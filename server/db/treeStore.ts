@@ -143,6 +143,12 @@ export class TreeStore {
     return entry;
   }
 
+  /** The JSON text at `keys` when the read cache holds it (the common case), without waiting. */
+  cachedJson(keys: readonly string[]): string | undefined {
+    this.checkExternalWrites();
+    return this.cache.get(joinPath(keys))?.json;
+  }
+
   /**
    * The JSON text at `keys` for a request: at most MAX_READ_LEAVES leaves (NodeTooLargeError
    * beyond). A node of more than LARGE_NODE_LEAVES leaves is read in chunks, with other requests
