@@ -1,9 +1,9 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
-import { serviceWorkerPlugin } from './tools/vite/serviceWorkerPlugin';
-import { precompressPlugin } from './tools/vite/compressPlugin';
-import { featuredPicturesPlugin } from './tools/vite/featuredPicturesPlugin';
-import { ANDROID_MODE, ANDROID_WEB_DIR, androidCloudProblem } from './tools/android/buildSettings';
+import { serviceWorkerPlugin } from './tools/vite/serviceWorkerPlugin.ts';
+import { precompressPlugin } from './tools/vite/compressPlugin.ts';
+import { featuredPicturesPlugin } from './tools/vite/featuredPicturesPlugin.ts';
+import { ANDROID_MODE, ANDROID_WEB_DIR, androidCloudProblem } from './tools/android/buildSettings.ts';
 
 export default defineConfig(({ command, mode }) => {
   // `vite build --mode android` makes the web assets of the Android app: no .gz/.br twins (the
@@ -24,6 +24,10 @@ export default defineConfig(({ command, mode }) => {
       sourcemap: false,
       assetsInlineLimit: 0,
       chunkSizeWarningLimit: 1500,
+      // The asset list and timing table say nothing a user of `npm start` needs; warnings and
+      // errors still show.
+      reportCompressedSize: false,
+      rolldownOptions: { checks: { pluginTimings: false } },
     },
     worker: { format: 'es' as const },
     server: {

@@ -10,8 +10,9 @@ import { bindDevice, device } from './device/device';
 import { createWebDevice } from './device/web/webDevice';
 import type { Device } from './device/port';
 import { presentCropper } from './ui/cropperPage';
-import { bindAds, ads } from './ads/ads';
+import { bindAds, ads, hasAdUnits } from './ads/ads';
 import { createNoAds } from './ads/none/noAds';
+import { deferredAds } from './ads/deferredAds';
 import { initBoxStore } from './store/boxStore';
 import { applySaveJournal, readStoredThemeColorCode, saveDeviceStateNow } from './store/localStore';
 import { bindTelemetry, flushTelemetry, recordError, submitCrashlytics } from './telemetry/telemetry';
@@ -72,7 +73,8 @@ function bindTelemetryAdapter(currentUid: () => string | null): void {
 
 async function main(): Promise<void> {
   bindTelemetryAdapter(() => (hasCloud() ? (cloud().auth.currentUser()?.uid ?? null) : null));
-  bindAds(createNoAds());
+  // Real ads only in the Android app with ad units set; the web build never loads the ad code.
+  bindAds(isNative && hasAdUnits(settings.ads) ? deferredAds(() => import('./ads/admob').then((m) => m.createAdMob())) : createNoAds());
   bindDevice(await pickDevice());
   await startApp({
     initializeAds: () => ads().initialize(),

@@ -72,14 +72,14 @@ describe('ensureBrowser', () => {
     expect(lines).toEqual([expect.stringContaining("installing Debian's chromium")]);
     expect(calls.filter((c) => c.includes('apt-get'))).toEqual([
       '/tools/apt-get -qq update',
-      '/tools/apt-get -qq -y install --no-install-recommends chromium',
+      '/tools/apt-get -qq -y install chromium',
     ]);
   });
 
   it('installs through sudo -n when it needs no password', () => {
     const { m, calls } = machine({ files: [...APT, '/usr/bin/sudo'], sudoWithoutPassword: true });
     expect(ensureBrowser(m)).toBe('/usr/bin/chromium');
-    expect(calls).toContain('/usr/bin/sudo -n /usr/bin/apt-get -qq -y install --no-install-recommends chromium');
+    expect(calls).toContain('/usr/bin/sudo -n /usr/bin/apt-get -qq -y install chromium');
   });
 
   it.each([

@@ -108,7 +108,7 @@ export function ensureBrowser(machine: Machine = hostMachine()): string {
 
   machine.log(`No Chromium found: installing Debian's chromium for the end-to-end tests (apt-get install -y ${PACKAGE}).`);
   const command = [...prefix, aptGet];
-  for (const args of [['-qq', 'update'], ['-qq', '-y', 'install', '--no-install-recommends', PACKAGE]]) {
+  for (const args of [['-qq', 'update'], ['-qq', '-y', 'install', PACKAGE]]) {
     const result = machine.run(command[0]!, [...command.slice(1), ...args]);
     if (result.status !== 0) {
       const why = result.stderr.trim().split('\n').pop() ?? '';

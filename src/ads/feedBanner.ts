@@ -1,5 +1,6 @@
 import { ads } from './ads';
 import type { BannerHandle } from './port';
+import { diagnostic } from '../telemetry/diagnostics';
 
 /** The feed slot's banner size: the screen's width (truncated) by ⌊W ÷ 300 × 250⌋, a 300:250 shape. */
 export function feedSlotSize(screenWidth: number): { width: number; height: number } {
@@ -11,7 +12,7 @@ export function feedSlotSize(screenWidth: number): { width: number; height: numb
  * Loads one feed slot banner; resolves once the attempt has ended, to the loaded banner or to
  * null (failed, or no unit configured: then nothing is requested).
  */
-export function loadFeedBanner(unitId: string, screenWidth: number, log: (line: string) => void = (l) => console.info(l)): Promise<BannerHandle | null> {
+export function loadFeedBanner(unitId: string, screenWidth: number, log: (line: string) => void = diagnostic): Promise<BannerHandle | null> {
   if (!unitId) return Promise.resolve(null);
   return new Promise((resolve) => {
     let handle: BannerHandle | null = null;

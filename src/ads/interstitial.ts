@@ -2,6 +2,7 @@ import { ads } from './ads';
 import type { InterstitialHandle } from './port';
 import { variable } from '../state/variable';
 import { settings } from '../settings';
+import { diagnostic } from '../telemetry/diagnostics';
 
 /**
  * `loadIntertialAd`: requests an interstitial with the interstitial unit. Once it has loaded it
@@ -17,7 +18,7 @@ export function loadIntertialAd(unitId: string = settings.ads.interstitial): voi
       variable.interstitialAd = loaded;
       variable.interstitialReady = true;
     },
-    onImpression: () => console.info('impression'),
+    onImpression: () => diagnostic('impression'),
     onFailedToShow: () => ad?.dispose(),
     onDismissed: () => ad?.dispose(),
   });

@@ -11,7 +11,16 @@ export interface RenderRequest {
 }
 
 export type PictureJob = RenderRequest & { id: number; image: Blob };
-export type PictureReply = { id: number; blob: Blob } | { id: number; error: string };
+/** A drawn picture with the size of the picture it came from and its own. */
+export interface Drawn {
+  blob: Blob;
+  sourceWidth: number;
+  sourceHeight: number;
+  width: number;
+  height: number;
+}
+
+export type PictureReply = ({ id: number } & Drawn) | { id: number; error: string };
 
 export interface Surface {
   context: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null;
@@ -19,7 +28,7 @@ export interface Surface {
 }
 
 /** The one drawing routine of the worker and the page fallback. */
-export async function drawJpeg(image: Blob, request: RenderRequest, surface: (width: number, height: number) => Surface): Promise<Blob> {
+export async function drawJpeg(image: Blob, request: RenderRequest, surface: (width: number, height: number) => Surface): Promise<Drawn> {
   let source: ImageBitmap;
   try {
     // Upright as displayed: the EXIF orientation is applied, then dropped with the rest of the metadata.
@@ -42,7 +51,8 @@ export async function drawJpeg(image: Blob, request: RenderRequest, surface: (wi
     ctx.imageSmoothingEnabled = true;
     ctx.imageSmoothingQuality = 'high';
     ctx.drawImage(source, area.x, area.y, area.width, area.height, 0, 0, size.width, size.height);
-    return await target.toBlob(Math.min(1, Math.max(0, request.quality / 100)));
+    const blob = await target.toBlob(Math.min(1, Math.max(0, request.quality / 100)));
+    return { blob, sourceWidth: source.width, sourceHeight: source.height, ...size };
   } finally {
     source.close();
   }

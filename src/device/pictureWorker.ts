@@ -11,11 +11,11 @@ const scope = self as unknown as WorkerScope;
 scope.onmessage = async (event) => {
   const { id, image, ...request } = event.data;
   try {
-    const blob = await drawJpeg(image, request, (w, h) => {
+    const drawn = await drawJpeg(image, request, (w, h) => {
       const canvas = new OffscreenCanvas(w, h);
       return { context: canvas.getContext('2d'), toBlob: (quality) => canvas.convertToBlob({ type: 'image/jpeg', quality }) };
     });
-    scope.postMessage({ id, blob } satisfies PictureReply);
+    scope.postMessage({ id, ...drawn } satisfies PictureReply);
   } catch (error) {
     scope.postMessage({ id, error: error instanceof Error ? error.message : String(error) } satisfies PictureReply);
   }

@@ -25,6 +25,13 @@ export function ImageCropper({ image, request, onDone }: Props) {
   const [area, setArea] = useState<Area | null>(null);
   const onComplete = useCallback((_: Area, pixels: Area) => setArea(pixels), []);
   const { toolbar, controls, background } = request.colors;
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') onDone(null);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [onDone]);
   const aspect = presets[presetIndex]?.ratio ?? 1;
 
   return (

@@ -14,5 +14,7 @@ export function createNoAds(): AdsPort {
     loadInterstitial(_unit, listener) {
       queueMicrotask(() => listener.onFailedToLoad?.('no ad provider configured'));
     },
+    privacyOptionsRequired: () => false,
+    async showPrivacyOptions() {},
   };
 }

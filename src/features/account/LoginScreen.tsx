@@ -13,6 +13,7 @@ import { Symbol } from '../../ui/Symbol';
 import { TopBanner, type BannerMessage } from '../../ui/TopBanner';
 import { authFailureMessage, buttonLabel, flipMode, initialWizard, mainButton, modeLink, stepLabel, title, typed, type WizardState } from './loginLogic';
 import { loginviaphonesignin, loginviaphonesignup, signupwithgoogle } from './signIn';
+import { diagnostic } from '../../telemetry/diagnostics';
 
 /** Sign in or sign up with e-mail and password (a three-step wizard on one field) or with Google. */
 export function LoginScreen() {
@@ -31,7 +32,7 @@ export function LoginScreen() {
   };
 
   const failed = (error: unknown, signInMode: boolean) => {
-    if (signInMode) console.info('sign-in failed:', (error as { code?: string })?.code ?? error);
+    if (signInMode) diagnostic(`sign-in failed: ${String((error as { code?: string })?.code ?? error)}`);
     const message = authFailureMessage(error, signInMode);
     if (message) showError(message);
   };

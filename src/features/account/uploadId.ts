@@ -5,12 +5,15 @@ export interface LocalInstant {
   micros: number;
 }
 
-/** Now, local time, with the microseconds the high-resolution clock offers. */
+/**
+ * Now, local time. The wall clock gives the milliseconds; the high-resolution clock, which may
+ * drift from the wall clock (it can stand still while the device sleeps), adds only the digits
+ * below them.
+ */
 export function localNow(): LocalInstant {
-  const perf = globalThis.performance;
-  const ms = perf && typeof perf.timeOrigin === 'number' ? perf.timeOrigin + perf.now() : Date.now();
-  const whole = Math.floor(ms);
-  return { date: new Date(whole), micros: Math.min(999, Math.floor((ms - whole) * 1000)) };
+  const now = globalThis.performance?.now();
+  const micros = now === undefined ? 0 : Math.min(999, Math.floor((now % 1) * 1000));
+  return { date: new Date(Date.now()), micros };
 }
 
 const pad = (n: number, width: number) => String(n).padStart(width, '0');

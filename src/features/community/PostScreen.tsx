@@ -33,7 +33,7 @@ function blackBars(): Promise<void> {
 function AdPage({ slot }: { slot: FeedAdSlot }) {
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    if (box.current) slot.banner.attach(box.current);
+    if (box.current) return slot.banner.attach(box.current);
   }, [slot]);
   return (
     <div className="feed-ad-page">

@@ -43,11 +43,19 @@ describe('WallpaperScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(remove).toHaveBeenCalledTimes(1);
 
+    // A pull down at the top of the grid reads again.
+    const grid = screen.getByTestId('wallpaper-grid');
+    fireEvent.touchStart(grid, { touches: [{ clientY: 100 }] });
+    fireEvent.touchEnd(grid, { changedTouches: [{ clientY: 200 }] });
+    expect(screen.getByText('loading...')).toBeTruthy();
+    await waitFor(() => expect(screen.getByRole('alert')).toBeTruthy(), { timeout: 2000 });
+    expect(reads).toBe(2);
+
     answer = async () => ({ w0: 'https://x/1.jpg', w1: 'https://x/2.jpg' });
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     await waitFor(() => expect(tiles()).toHaveLength(2), { timeout: 2000 });
     expect(screen.queryByRole('alert')).toBeNull();
-    expect(reads).toBe(2);
+    expect(reads).toBe(3);
   });
 
   it('shows the kept tiles at once on the next opening, and a tile logs the picture it opens', async () => {
@@ -58,6 +66,6 @@ describe('WallpaperScreen', () => {
     fireEvent.click(tiles()[1]!);
     expect(push).toHaveBeenCalledWith(expect.any(Function), 'SetWallpaper');
     await waitFor(() => expect(telemetry.of('logEvent')).toEqual([['wallpaper_seen', { image: _wallpaperList[1]!.wallpaperUrl }]]));
-    expect(reads).toBe(2);
+    expect(reads).toBe(3);
   });
 });

@@ -7,6 +7,7 @@ import { device } from '../../device/device';
 import type { WallpaperTarget } from '../../device/port';
 import { logAnalyticsEvent, recordError } from '../../telemetry/telemetry';
 import { showMessageBar } from '../../ui/messageBar';
+import { diagnostic } from '../../telemetry/diagnostics';
 
 export const DOWNLOAD_FAILED_MESSAGE = "Couldn't download the wallpaper.";
 export const APPLY_FAILED_MESSAGE = "Couldn't set the wallpaper.";
@@ -38,7 +39,7 @@ export async function setWallpaperTo(
   wallpaperUrl: string,
   overlay: WallpaperOverlay,
   screenSize: () => { width: number; height: number },
-  debug: Debug = (line) => console.debug(line),
+  debug: Debug = diagnostic,
 ): Promise<void> {
   if (running) return;
   running = true;

@@ -12,6 +12,7 @@ public class MainActivity extends BridgeActivity {
     protected void onCreate(Bundle savedInstanceState) {
         // The app's own plugins are registered before the bridge starts.
         registerPlugin(WallpaperPlugin.class);
+        registerPlugin(ConsentPlugin.class);
         // The window draws under transparent system bars on every Android version (Android 15
         // enforces it anyway). The edge-to-edge plugin then keeps the web view clear of the bars
         // and paints their colours, until a page such as the picture viewer asks to run under

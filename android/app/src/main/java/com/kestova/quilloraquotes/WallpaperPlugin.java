@@ -32,6 +32,8 @@ public class WallpaperPlugin extends Plugin {
 
     private static final String FILE_NAME = "myimage.jpeg";
     private static final int TIMEOUT_MS = 30_000;
+    /** The longest side a decoded wallpaper keeps; larger pictures are sampled down on decoding. */
+    private static final int MAX_SIDE = 4096;
 
     // One worker: a download and an apply never run over the same file at once.
     private final ExecutorService worker = Executors.newSingleThreadExecutor();
@@ -116,7 +118,7 @@ public class WallpaperPlugin extends Plugin {
         }
         worker.execute(() -> {
             File file = picture();
-            Bitmap bitmap = file.exists() ? BitmapFactory.decodeFile(file.getAbsolutePath()) : null;
+            Bitmap bitmap = file.exists() ? decode(file) : null;
             if (bitmap == null) {
                 call.reject(file.exists() ? "The downloaded picture cannot be read" : "No wallpaper has been downloaded");
                 return;
@@ -131,6 +133,18 @@ public class WallpaperPlugin extends Plugin {
                 call.reject(e.getMessage() != null ? e.getMessage() : e.toString(), e);
             }
         });
+    }
+
+    /** Decodes the picture, halving its size while it is larger than any screen needs, so a huge file cannot exhaust the memory. */
+    private static Bitmap decode(File file) {
+        BitmapFactory.Options bounds = new BitmapFactory.Options();
+        bounds.inJustDecodeBounds = true;
+        BitmapFactory.decodeFile(file.getAbsolutePath(), bounds);
+        if (bounds.outWidth <= 0 || bounds.outHeight <= 0) return null;
+        BitmapFactory.Options options = new BitmapFactory.Options();
+        options.inSampleSize = 1;
+        while (Math.max(bounds.outWidth, bounds.outHeight) / (options.inSampleSize * 2) >= MAX_SIDE) options.inSampleSize *= 2;
+        return BitmapFactory.decodeFile(file.getAbsolutePath(), options);
     }
 
     /** Scales the picture to cover width × height and cuts off what overhangs, keeping the centre. */
