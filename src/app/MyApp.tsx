@@ -54,7 +54,7 @@ function ClosedPage() {
   );
 }
 
-/** The root: the screen stack (every screen stays mounted; only the top one is shown). */
+/** The root: the screen stack (every screen stays mounted and laid out; only the top one is shown). */
 export function MyApp() {
   const stack = useStack();
   const overlay = useOverlay();
