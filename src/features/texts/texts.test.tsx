@@ -20,6 +20,7 @@ import { imageBackground } from '../../theme/tables';
 import { getImageNumber } from './viewerLogic';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { setDiagnosticSink } from '../../telemetry/diagnostics';
 
 // Tests run from the project root.
 const textsCss = readFileSync(join(process.cwd(), 'src/features/texts/texts.css'), 'utf8');
@@ -174,10 +175,12 @@ describe('category screens', () => {
   });
 
   it('leaves the banner slot empty when no banner size comes back', async () => {
-    const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    const lines: string[] = [];
+    const previous = setDiagnosticSink((line) => lines.push(line));
     await open(<TextCaptions />);
     await flush();
-    expect(info).toHaveBeenCalledWith('Unable to get height of anchored banner.');
+    setDiagnosticSink(previous);
+    expect(lines).toContain('Unable to get height of anchored banner.');
     expect(document.querySelector('.bottom-banner')).toBeNull();
   });
 });
