@@ -2,6 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { useCloseScreen } from '../../app/navigation';
 import { styleSystemBars, transparentSystemBars } from '../../device/systemBars';
 import { TopBar } from '../../ui/TopBar';
+import { useElementSize } from '../../ui/useElementSize';
 import { assetUrl, textStyle } from '../../theme/tables';
 import { variable } from '../../state/variable';
 import { currentScreenAnalytics, recordError } from '../../telemetry/telemetry';
@@ -56,8 +57,7 @@ function controlName(el: HTMLElement): string {
 export function QuoteDownloadScreen({ index, texts, favourites, title }: QuoteDownloadScreenProps) {
   const close = useCloseScreen();
   const isTop = useIsTopScreen();
-  const pagerRef = useRef<HTMLDivElement>(null);
-  const [pageHeight, setPageHeight] = useState(0);
+  const [pagerRef, { height: pageHeight }] = useElementSize<HTMLDivElement>({ width: 0, height: 0 }, 'scrollport');
   const [snapshot, setSnapshot] = useState<readonly string[]>(() => texts.slice());
   const [current, setCurrent] = useState(() => Math.max(0, Math.min(index, texts.length - 1)));
   const [, setPictureRound] = useState(0);
@@ -66,16 +66,6 @@ export function QuoteDownloadScreen({ index, texts, favourites, title }: QuoteDo
   const [pictureShift, setPictureShift] = useState(0);
   const settled = useRef(current);
   const pendingJump = useRef<number | null>(current);
-  const onTop = useRef(isTop);
-
-  // Under the share screen the pager is not displayed and reads as scrolled to 0; its
-  // scroll events then mean nothing, and coming back it is put on its page again.
-  useLayoutEffect(() => {
-    const was = onTop.current;
-    onTop.current = isTop;
-    const el = pagerRef.current;
-    if (isTop && !was && el && pageHeight > 0) el.scrollTop = settled.current * pageHeight;
-  }, [isTop, pageHeight]);
 
   // While a page is shown the picture runs under transparent bars; closing gives them back.
   useEffect(() => {
@@ -89,26 +79,10 @@ export function QuoteDownloadScreen({ index, texts, favourites, title }: QuoteDo
     };
   }, []);
 
+  // A new page height moves every page: put the pager back on its page.
   useLayoutEffect(() => {
-    const el = pagerRef.current;
-    if (!el) return;
-    let measured = 0;
-    const measure = () => {
-      const h = el.clientHeight;
-      // Only a new height re-places the pager: a jump asked for at an unchanged height would
-      // wait for some later render and then pull the pager back from wherever it had gone.
-      if (h > 0 && h !== measured) {
-        measured = h;
-        pendingJump.current = settled.current;
-        setPageHeight(h);
-      }
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
+    if (pageHeight > 0) pendingJump.current = settled.current;
+  }, [pageHeight]);
 
   // Puts the pager on its page without animation: at opening, after a resize, after a recount.
   useLayoutEffect(() => {
@@ -120,7 +94,7 @@ export function QuoteDownloadScreen({ index, texts, favourites, title }: QuoteDo
 
   const onSettled = useCallback(() => {
     const el = pagerRef.current;
-    if (!el || pageHeight === 0 || !onTop.current) return;
+    if (!el || pageHeight === 0) return;
     const page = Math.round(el.scrollTop / pageHeight);
     if (page === settled.current) return;
     // A page change: count the live list again and keep the text on screen where it is.
@@ -140,7 +114,6 @@ export function QuoteDownloadScreen({ index, texts, favourites, title }: QuoteDo
     let timer: ReturnType<typeof setTimeout> | undefined;
     const hasScrollEnd = 'onscrollend' in el;
     const onScroll = () => {
-      if (!onTop.current) return;
       // Draw the neighbours of the page under the finger before the swipe ends.
       const near = Math.max(0, Math.min(snapshot.length - 1, Math.round(el.scrollTop / pageHeight)));
       setCurrent((c) => (c === near ? c : near));
