@@ -73,7 +73,7 @@ const compositionRoot = ['src/main.tsx', 'src/cloud/select.ts'];
 const adapterFiles = SHARED_LAYERS.flatMap((layer) => ADAPTER_DIRS.map((a) => `src/${layer}/${a}/**`)).concat('src/*/fake.ts');
 
 export default [
-  { ignores: ['dist/**', 'android/**', 'node_modules/**', 'public/**', '**/*.d.ts', 'src/test/lintFixtures/**'] },
+  { ignores: ['dist/**', 'dist-android/**', 'android/**', 'node_modules/**', 'public/**', '**/*.d.ts', 'src/test/lintFixtures/**'] },
   {
     files: ['**/*.{ts,tsx,js,mjs}'],
     languageOptions: {

@@ -13,6 +13,7 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tools/**/*.test.ts'],
+          setupFiles: ['src/test/setupQuiet.ts'],
           testTimeout: 30_000,
         },
       },

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
+import type { CDPSession } from 'playwright-core';
 
 /** Prints rows as an aligned plain table. */
 export function printTable(title: string, rows: (string | number)[][]): void {
@@ -49,4 +50,37 @@ export function initialBytes(distDir: string): InitialBytes {
     else js += size;
   }
   return { js, css, data, files };
+}
+
+// Frame figures while flinging a list, shared by the list benchmarks. Page scripts are strings:
+// the bench runs under tsx, whose helpers do not exist in the page.
+
+/** Records every frame's timestamp and every long task until `window.__frames.stop()`. */
+export const frameRecorder = `(() => {
+  const state = { stamps: [], tasks: [], running: true };
+  const observer = new PerformanceObserver((list) => { for (const e of list.getEntries()) state.tasks.push(e.duration); });
+  observer.observe({ type: 'longtask' });
+  const tick = (t) => { state.stamps.push(t); if (state.running) requestAnimationFrame(tick); };
+  requestAnimationFrame(tick);
+  window.__frames = {
+    stop() {
+      state.running = false;
+      observer.disconnect();
+      const intervals = state.stamps.slice(1).map((t, i) => t - state.stamps[i]);
+      return { intervals, tasks: state.tasks };
+    },
+  };
+})()`;
+
+/** A finger fling of 660 px released at speed, with evenly spaced touch times. */
+export async function fling(cdp: CDPSession, down: boolean): Promise<void> {
+  const from = down ? 820 : 160;
+  const step = down ? -110 : 110;
+  const t0 = Date.now() / 1000;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 206, y: from }], timestamp: t0 });
+  for (let i = 1; i <= 6; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 206, y: from + i * step }], timestamp: t0 + i * 0.016 });
+    await new Promise((r) => setTimeout(r, 16));
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: t0 + 7 * 0.016 });
 }

@@ -58,15 +58,6 @@ describe('app shell', () => {
     await page.getByRole('heading', { name: 'Quillora Quotes' }).waitFor();
   });
 
-  it('opens unbuilt parts on a plain page with a way back', async () => {
-    phone = await openPhone();
-    const { page } = phone;
-    await page.getByRole('button', { name: /^Quotes/ }).click();
-    await page.getByText('Coming soon').waitFor();
-    await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByRole('button', { name: /^Text Quotes/ }).waitFor();
-  });
-
   it('keeps a chosen theme across a reload, from the first frame', async () => {
     phone = await openPhone();
     const { page } = phone;

@@ -21,7 +21,8 @@ beforeAll(async () => {
   });
   layoutScript = out.outputFiles[0]!.text;
   phone = await openPhone({ path: '/' });
-  await phone.page.addScriptTag({ content: layoutScript });
+  // Evaluated through the debugging protocol, which the page's script policy does not govern.
+  await phone.page.evaluate(`${layoutScript};window.textLayout = textLayout;`);
 });
 afterAll(async () => {
   await phone.close();

@@ -9,8 +9,8 @@ import { Accounts } from './auth/accounts';
 import { openDatabase } from './db/sqlite';
 import { compareKeys, type Json } from './db/tree';
 import { TreeStore } from './db/treeStore';
-import { downloadUrl, FileStore } from './storage/files';
-import { inspectImage } from './storage/images';
+import { PostsError, PostsService } from './posts/service';
+import { FileStore } from './storage/files';
 import { TelemetryStore } from './telemetry/store';
 
 export const USAGE = `Usage: npm run admin -- <command>
@@ -42,26 +42,6 @@ export function printable(text: string): string {
   });
 }
 
-/** The next free post number: one past the largest. */
-function nextPostNumber(tree: TreeStore): number {
-  const posts = tree.get(['posts']);
-  if (posts === null || typeof posts !== 'object') return 0;
-  const keys = Array.isArray(posts) ? posts.map((_, i) => i) : Object.keys(posts).filter((k) => /^(0|[1-9][0-9]*)$/.test(k)).map(Number);
-  return keys.length === 0 ? 0 : Math.max(...keys) + 1;
-}
-
-export const WALLPAPER_KEY_DIGITS = 6;
-export function wallpaperKey(n: number): string {
-  return `w${String(n).padStart(WALLPAPER_KEY_DIGITS, '0')}`;
-}
-
-function nextWallpaperKey(tree: TreeStore): string {
-  const walls = tree.get(['wallpaper']);
-  const keys = walls && typeof walls === 'object' ? Object.keys(walls) : [];
-  const numbers = keys.map((k) => /^w([0-9]+)$/.exec(k)).filter((m): m is RegExpExecArray => !!m).map((m) => Number(m[1]));
-  return wallpaperKey(numbers.length ? Math.max(...numbers) + 1 : 0);
-}
-
 function option(args: string[], name: string): string | undefined {
   const i = args.indexOf(name);
   return i >= 0 ? args[i + 1] : undefined;
@@ -75,11 +55,10 @@ export function runAdmin(argv: string[], dataDir: string): string[] {
   try {
     const tree = new TreeStore(db);
     const files = new FileStore(db, dataDir);
-    const storePicture = (file: string | undefined, path: string) => {
+    const posts = new PostsService(db, tree, files);
+    const picture = (file: string | undefined) => {
       if (!file) throw new AdminError('Name the picture file.');
-      const bytes = readFileSync(resolve(file));
-      const info = inspectImage(bytes);
-      return downloadUrl(files.put(path, bytes, null, info));
+      return readFileSync(resolve(file));
     };
 
     switch (command) {
@@ -87,9 +66,7 @@ export function runAdmin(argv: string[], dataDir: string): string[] {
         const author = option(args, '--author');
         const file = args.find((a, i) => !a.startsWith('--') && args[i - 1] !== '--author');
         if (!author) throw new AdminError('publish needs --author <uid>.');
-        const n = nextPostNumber(tree);
-        const postUrl = storePicture(file, `posts/${n}-${Date.now()}`);
-        tree.update(['posts'], { [String(n)]: { postUrl, autherUid: author } });
+        const { n, postUrl } = posts.publish(picture(file), author);
         const lines = [`Published post ${n} by ${author}: ${postUrl}`];
         if (!tree.exists(['userDetails', author])) lines.push(`Note: ${author} has no "userDetails" record yet, so the feed shows no name or picture for it.`);
         return lines;
@@ -97,23 +74,15 @@ export function runAdmin(argv: string[], dataDir: string): string[] {
       case 'approve': {
         const id = args[0];
         if (!id) throw new AdminError('approve needs an upload id (see "queue").');
-        const entry = tree.get(['uploadedPost', id]) as { post?: Json; auther?: Json } | null;
-        if (!entry || typeof entry !== 'object') throw new AdminError(`No queued upload "${id}".`);
-        if (typeof entry.post !== 'string' || typeof entry.auther !== 'string') throw new AdminError(`Upload "${id}" lacks its "post" or "auther".`);
-        let n = 0;
-        db.transaction(() => {
-          n = nextPostNumber(tree);
-          tree.write([
-            { keys: ['posts', String(n)], value: { postUrl: entry.post, autherUid: entry.auther } },
-            { keys: ['uploadedPost', id], value: null },
-          ]);
-        })();
-        return [`Approved ${id} as post ${n}.`];
+        try {
+          return [`Approved ${id} as post ${posts.approve(id).n}.`];
+        } catch (err) {
+          if (err instanceof PostsError) throw new AdminError(err.message);
+          throw err;
+        }
       }
       case 'wallpaper': {
-        const key = nextWallpaperKey(tree);
-        const url = storePicture(args[0], `wallpaper/${key}-${Date.now()}`);
-        tree.update(['wallpaper'], { [key]: url });
+        const { key, url } = posts.addWallpaper(picture(args[0]));
         return [`Added wallpaper ${key}: ${url}`];
       }
       case 'queue': {

@@ -1,13 +1,16 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { fileURLToPath } from 'node:url';
 import { Accounts, type AccountsOptions } from './auth/accounts';
 import { registerAuthRoutes, registerSessionHook } from './auth/routes';
-import { registerDbRoutes } from './db/routes';
+import { DEFAULT_LARGE_READS, registerDbRoutes } from './db/routes';
+import type { RateLimits } from './http/rate';
 import { openDatabase, type Db } from './db/sqlite';
 import { MAX_DEPTH, nestsDeeperThan } from './db/tree';
 import { describeError } from './http/describe';
 import { errorBody, HttpError } from './http/errors';
+import { registerCors } from './http/cors';
 import { COMMON_HEADERS } from './http/security';
+import { CAPACITOR_ORIGIN } from './settings';
 import { TreeStore } from './db/treeStore';
 import { RulesEngine } from './rules/engine';
 import { databaseRules } from './rules/table';
@@ -35,6 +38,8 @@ export interface AppOptions {
   telemetry?: Partial<TelemetryAccess>;
   /** Origins besides the server's own whose pages may call the API (CORS). */
   corsOrigins?: string[];
+  /** How much one address may take in large database reads per minute (tests). */
+  largeReads?: RateLimits;
   /** Upload limits per account (tests). */
   uploadQuota?: UploadQuota;
   /** How many telemetry records are kept (tests). */
@@ -66,6 +71,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     // code that walks bodies never looks keys up on plain objects.
     onProtoPoisoning: 'ignore',
     onConstructorPoisoning: 'ignore',
+    // Requests the router cannot even take apart (a bad percent escape) get the documented body too.
+    frameworkErrors: (error, _request, rawReply) => {
+      const { status, code, message } = describeError(error);
+      const reply = rawReply as unknown as FastifyReply;
+      void reply
+        .code(status)
+        .headers(COMMON_HEADERS)
+        .send(errorBody(code, error.code === 'FST_ERR_BAD_URL' ? 'The address holds a percent escape that is not valid UTF-8.' : message));
+    },
   });
   // JSON bodies nested deeper than any storable value are refused before anything walks them.
   app.removeContentTypeParser('application/json');
@@ -123,9 +137,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     app.get('/api/bench/memory', async () => process.memoryUsage());
   }
 
+  registerCors(app, opts.corsOrigins ?? [CAPACITOR_ORIGIN]);
   registerSessionHook(app, accounts);
   registerAuthRoutes(app, accounts);
-  registerDbRoutes(app, tree, rules);
+  registerDbRoutes(app, tree, rules, opts.largeReads ?? DEFAULT_LARGE_READS);
   registerStorageRoutes(app, files, opts.uploadQuota ?? DEFAULT_UPLOAD_QUOTA);
   registerTelemetry(app, new TelemetryStore(db, { ...DEFAULT_TELEMETRY_LIMITS, ...opts.telemetryLimits }), { ...DEFAULT_TELEMETRY_ACCESS, ...opts.telemetry });
   await registerStatic(app, opts.distDir ?? DEFAULT_DIST_DIR);

@@ -12,7 +12,15 @@ try {
 
 let app: Awaited<ReturnType<typeof buildApp>>;
 try {
-  app = await buildApp({ dataDir: settings.dataDir, logger: settings.logger, seed: settings.seed, benchRoutes: settings.benchRoutes, corsOrigins: settings.corsOrigins });
+  app = await buildApp({
+    dataDir: settings.dataDir,
+    logger: settings.logger,
+    seed: settings.seed,
+    benchRoutes: settings.benchRoutes,
+    corsOrigins: settings.corsOrigins,
+    // Benchmarks read large nodes from one address far more often than anyone else may.
+    largeReads: settings.benchRoutes ? { count: Infinity, bytes: Infinity } : undefined,
+  });
 } catch (err) {
   const problem = dataDirProblem(err, settings.dataDir);
   if (!problem) throw err;

@@ -2,6 +2,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { basename, join, relative, sep } from 'node:path';
+import { HttpError } from './http/errors';
 import { contentSecurityPolicy, firebaseOrigins, inlineScriptHashes } from './http/security';
 
 /** Folders under dist/assets that hold the app's own artwork (stable names, not content-hashed). */
@@ -72,7 +73,7 @@ export async function registerStatic(app: FastifyInstance, distDir: string): Pro
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const url = request.url;
     if (isApi(url)) {
-      return reply.code(404).send({ error: { code: 'not-found', message: `No API route ${request.method} ${url.split('?')[0]}` } });
+      throw new HttpError(404, 'not-found', `No API route ${request.method} ${url.split('?')[0]}`);
     }
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found');

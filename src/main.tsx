@@ -9,8 +9,10 @@ import { styleSystemBars } from './device/systemBars';
 import { bindDevice, device } from './device/device';
 import { createWebDevice } from './device/web/webDevice';
 import type { Device } from './device/port';
-import { bindAds, ads } from './ads/ads';
+import { presentCropper } from './ui/cropperPage';
+import { bindAds, ads, hasAdUnits } from './ads/ads';
 import { createNoAds } from './ads/none/noAds';
+import { deferredAds } from './ads/deferredAds';
 import { initBoxStore } from './store/boxStore';
 import { applySaveJournal, readStoredThemeColorCode, saveDeviceStateNow } from './store/localStore';
 import { bindTelemetry, flushTelemetry, recordError, submitCrashlytics } from './telemetry/telemetry';
@@ -25,9 +27,9 @@ import { cloud, hasCloud, setCloud } from './cloud/cloud';
 const isNative = Boolean((globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.());
 
 async function pickDevice(): Promise<Device> {
-  if (!isNative) return createWebDevice();
+  if (!isNative) return createWebDevice({ cropper: presentCropper });
   const { createCapacitorDevice } = await import('./device/capacitor/capacitorDevice');
-  return createCapacitorDevice();
+  return createCapacitorDevice({ cropper: presentCropper });
 }
 
 function installErrorCapture(): void {
@@ -71,7 +73,8 @@ function bindTelemetryAdapter(currentUid: () => string | null): void {
 
 async function main(): Promise<void> {
   bindTelemetryAdapter(() => (hasCloud() ? (cloud().auth.currentUser()?.uid ?? null) : null));
-  bindAds(createNoAds());
+  // Real ads only in the Android app with ad units set; the web build never loads the ad code.
+  bindAds(isNative && hasAdUnits(settings.ads) ? deferredAds(() => import('./ads/admob').then((m) => m.createAdMob())) : createNoAds());
   bindDevice(await pickDevice());
   await startApp({
     initializeAds: () => ads().initialize(),

@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { registerNodeFonts } from '../src/render/nodeFonts';
 import { writeFontsCss } from './fontsCss';
 import { writeIcons } from './icons';
+import { writeAndroidIcons } from './androidIcons';
 import { projectRoot, publicDir, seedDir } from './lib/paths';
 import { pictureJobs, renderPicture } from './pictures';
 import { avatarPlans, postPlans, renderAvatar, renderPost, renderWallpaper, seedManifest, wallpaperPlans } from './seedPictures';
@@ -105,6 +106,7 @@ async function main(): Promise<void> {
   console.log('fonts.css written');
   const iconBytes = writeIcons();
   console.log(`icons: ${kb(iconBytes)}`);
+  console.log(`Android launcher icons, store icon and splash: ${kb(writeAndroidIcons())}`);
 
   const jobs: Job[] = [
     ...pictureJobs().map((_, index) => ({ kind: 'picture' as const, index })),

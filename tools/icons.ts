@@ -118,7 +118,7 @@ function hindiLetter(ctx: SKRSContext2D, size: number): void {
   ctx.restore();
 }
 
-function roundedSquare(size: number, radius: number): Path2D {
+export function roundedSquare(size: number, radius: number): Path2D {
   const p = new Path2D();
   p.roundRect(0, 0, size, size, radius);
   return p;
@@ -129,6 +129,13 @@ function playstore(ctx: SKRSContext2D, size: number): void {
   const shape = roundedSquare(size, size * 0.22);
   ctx.save();
   ctx.clip(shape);
+  badgeBackground(ctx, size);
+  badgeMark(ctx, size / 2, size * 0.36);
+  ctx.restore();
+}
+
+/** The badge's ground: the default theme's pinks with a soft light from the top left. */
+export function badgeBackground(ctx: SKRSContext2D, size: number): void {
   const g = ctx.createLinearGradient(0, 0, size, size);
   g.addColorStop(0, '#FCC8D1');
   g.addColorStop(1, '#FFABAB');
@@ -139,17 +146,29 @@ function playstore(ctx: SKRSContext2D, size: number): void {
   glow.addColorStop(1, 'rgba(255,255,255,0)');
   ctx.fillStyle = glow;
   ctx.fillRect(0, 0, size, size);
-  // A ring of the dark colour, thin, as a seal around the mark.
-  ctx.strokeStyle = 'rgba(86,0,23,0.16)';
-  ctx.lineWidth = size * 0.025;
+}
+
+/**
+ * The badge's mark, centred at (c, c): a thin ring of the dark colour of radius `ring`, as a
+ * seal, around a quote mark with a soft shadow. `solid` draws both in one flat colour, without
+ * shadow (the monochrome launcher layer).
+ */
+export function badgeMark(ctx: SKRSContext2D, c: number, ring: number, solid?: string): void {
+  // The mark's proportions follow the ring: a quote mark 0.64/0.36 of its radius wide.
+  const unit = ring / 0.36;
+  ctx.save();
+  ctx.strokeStyle = solid ?? 'rgba(86,0,23,0.16)';
+  ctx.lineWidth = unit * 0.025;
   ctx.beginPath();
-  ctx.arc(size / 2, size / 2, size * 0.36, 0, Math.PI * 2);
+  ctx.arc(c, c, ring, 0, Math.PI * 2);
   ctx.stroke();
-  ctx.shadowColor = 'rgba(86,0,23,0.35)';
-  ctx.shadowBlur = size * 0.05;
-  ctx.shadowOffsetY = size * 0.02;
-  ctx.fillStyle = '#560017';
-  drawSymbol(ctx, 'format_quote-fill', size * 0.18, size * 0.18, size * 0.64);
+  if (!solid) {
+    ctx.shadowColor = 'rgba(86,0,23,0.35)';
+    ctx.shadowBlur = unit * 0.05;
+    ctx.shadowOffsetY = unit * 0.02;
+  }
+  ctx.fillStyle = solid ?? '#560017';
+  drawSymbol(ctx, 'format_quote-fill', c - unit * 0.32, c - unit * 0.32, unit * 0.64);
   ctx.restore();
 }
 

@@ -15,6 +15,8 @@ export async function setup(project: TestProject): Promise<void> {
   server = await startServer();
   project.provide('baseUrl', server.url);
   project.provide('chromium', chromium);
+  // Operator commands (npm run admin) work on the server's data folder directly.
+  project.provide('dataDir', server.dataDir);
 }
 
 export async function teardown(): Promise<void> {
@@ -25,5 +27,6 @@ declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
     chromium: string;
+    dataDir: string;
   }
 }

@@ -11,8 +11,10 @@ export interface Phone {
 }
 
 /** A phone-sized touch browser (412 × 915 at DPR 2.625) on the app. */
-export async function openPhone(options: { path?: string; storageState?: BrowserContextOptions['storageState'] } = {}): Promise<Phone> {
-  const baseUrl = inject('baseUrl');
+export async function openPhone(
+  options: { path?: string; storageState?: BrowserContextOptions['storageState']; baseUrl?: string } = {},
+): Promise<Phone> {
+  const baseUrl = options.baseUrl ?? inject('baseUrl');
   const browser = await chromium.launch({ executablePath: inject('chromium'), headless: true, args: chromiumArgs() });
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },

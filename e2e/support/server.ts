@@ -23,13 +23,17 @@ export interface RunningServer {
   url: string;
   dataDir: string;
   process: ChildProcess;
-  stop(): Promise<void>;
+  /** Stops the server; its data folder goes too unless `keepData` (to start it again on it). */
+  stop(options?: { keepData?: boolean }): Promise<void>;
 }
 
-/** Starts the real embedded server on 127.0.0.1 with a fresh data folder. */
-export async function startServer(): Promise<RunningServer> {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'quillora-e2e-'));
+/**
+ * Starts the real embedded server on 127.0.0.1 with a fresh data folder, or on a given port
+ * and folder (a server started again after a stop).
+ */
+export async function startServer(options: { port?: number; dataDir?: string } = {}): Promise<RunningServer> {
+  const port = options.port ?? (await freePort());
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'quillora-e2e-'));
   const tsx = join(projectRoot, 'node_modules', '.bin', 'tsx');
   const child = spawn(tsx, [join(projectRoot, 'server', 'main.ts')], {
     cwd: projectRoot,
@@ -57,14 +61,14 @@ export async function startServer(): Promise<RunningServer> {
     url: `http://127.0.0.1:${port}`,
     dataDir,
     process: child,
-    async stop() {
+    async stop(stopOptions = {}) {
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r));
         child.kill('SIGTERM');
         await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
         if (child.exitCode === null) child.kill('SIGKILL');
       }
-      rmSync(dataDir, { recursive: true, force: true });
+      if (!stopOptions.keepData) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

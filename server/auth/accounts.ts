@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import { dataVersion, type Db } from '../db/sqlite';
+import { HttpError } from '../http/errors';
 import { decoyHash, HashQueueFull, hashPassword, verifyPassword } from './passwords';
 import { AttemptThrottle } from './throttle';
 
@@ -20,13 +21,11 @@ export type AuthCode =
   | 'too-many-requests'
   | 'invalid-argument';
 
-export class AuthError extends Error {
-  constructor(
-    readonly code: AuthCode,
-    message: string,
-    readonly status = code === 'too-many-requests' ? 429 : 400,
-  ) {
-    super(message);
+/** A refused account operation: an HttpError whose code is one of Firebase's auth codes. */
+export class AuthError extends HttpError {
+  declare readonly code: AuthCode;
+  constructor(code: AuthCode, message: string, status = code === 'too-many-requests' ? 429 : 400) {
+    super(status, code, message);
   }
 }
 

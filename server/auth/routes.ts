@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { AuthError, MAX_DISPLAY_NAME, MAX_PASSWORD_LENGTH, MAX_PHOTO_URL, type Account, type Accounts } from './accounts';
+import { HttpError } from '../http/errors';
+import { accountOf, requireAccount } from '../http/guards';
+import { MAX_DISPLAY_NAME, MAX_PASSWORD_LENGTH, MAX_PHOTO_URL, type Account, type Accounts } from './accounts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -13,10 +15,6 @@ declare module 'fastify' {
 /** The REST shape of a user, after the Identity Toolkit API's field names. */
 export function userBody(account: Account) {
   return { localId: account.uid, email: account.email, displayName: account.displayName, photoUrl: account.photoUrl };
-}
-
-export function sendError(reply: FastifyReply, status: number, code: string, message: string) {
-  return reply.code(status).send({ error: { code, message } });
 }
 
 const credentials = {
@@ -49,7 +47,7 @@ const profileUpdate = {
 export function registerSessionHook(app: FastifyInstance, accounts: Accounts): void {
   app.decorateRequest('account', null);
   app.decorateRequest('sessionToken', null);
-  app.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void) => {
+  app.addHook('onRequest', (request: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void) => {
     const header = request.headers.authorization;
     if (header === undefined || !request.url.startsWith('/api/')) return done();
     const match = /^Bearer ([A-Za-z0-9_-]{16,200})$/.exec(header);
@@ -59,11 +57,7 @@ export function registerSessionHook(app: FastifyInstance, accounts: Accounts): v
     } catch (err) {
       return done(err as Error);
     }
-    if (!account) {
-      // Answered here: the request goes no further.
-      void sendError(reply, 401, 'unauthenticated', 'The session has ended or is not valid. Sign in again.');
-      return;
-    }
+    if (!account) return done(new HttpError(401, 'unauthenticated', 'The session has ended or is not valid. Sign in again.'));
     request.account = account;
     request.sessionToken = match![1]!;
     done();
@@ -71,41 +65,22 @@ export function registerSessionHook(app: FastifyInstance, accounts: Accounts): v
 }
 
 export function registerAuthRoutes(app: FastifyInstance, accounts: Accounts): void {
-  const answer = (reply: FastifyReply, err: unknown) => {
-    if (err instanceof AuthError) return sendError(reply, err.status, err.code, err.message);
-    throw err;
-  };
-
-  app.post<{ Body: { email: string; password: string } }>('/api/auth/signUp', { schema: credentials }, async (request, reply) => {
-    try {
-      const { account, token } = await accounts.signUp(request.body.email, request.body.password, request.ip);
-      return { ...userBody(account), idToken: token };
-    } catch (err) {
-      return answer(reply, err);
-    }
+  app.post<{ Body: { email: string; password: string } }>('/api/auth/signUp', { schema: credentials }, async (request) => {
+    const { account, token } = await accounts.signUp(request.body.email, request.body.password, request.ip);
+    return { ...userBody(account), idToken: token };
   });
 
-  app.post<{ Body: { email: string; password: string } }>('/api/auth/signInWithPassword', { schema: credentials }, async (request, reply) => {
-    try {
-      const { account, token } = await accounts.signIn(request.body.email, request.body.password, request.ip);
-      return { ...userBody(account), idToken: token };
-    } catch (err) {
-      return answer(reply, err);
-    }
+  app.post<{ Body: { email: string; password: string } }>('/api/auth/signInWithPassword', { schema: credentials }, async (request) => {
+    const { account, token } = await accounts.signIn(request.body.email, request.body.password, request.ip);
+    return { ...userBody(account), idToken: token };
   });
 
-  app.get('/api/auth/me', async (request, reply) => {
-    if (!request.account) return sendError(reply, 401, 'unauthenticated', 'Nobody is signed in.');
-    return userBody(request.account);
-  });
+  app.get('/api/auth/me', { preHandler: requireAccount('see who is signed in') }, async (request) => userBody(accountOf(request)));
 
   app.post<{ Body: { displayName?: string | null; photoUrl?: string | null } }>(
     '/api/auth/update',
-    { schema: profileUpdate },
-    async (request, reply) => {
-      if (!request.account) return sendError(reply, 401, 'unauthenticated', 'Sign in to change the profile.');
-      return userBody(accounts.updateProfile(request.account.uid, request.body));
-    },
+    { schema: profileUpdate, preHandler: requireAccount('change the profile') },
+    async (request) => userBody(accounts.updateProfile(accountOf(request).uid, request.body)),
   );
 
   app.post('/api/auth/signOut', async (request, reply) => {

@@ -82,8 +82,10 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  // A small page cache: the hot reads are served from the tree's own cache, and memory stays low.
-  db.pragma('cache_size = -4000');
+  // Pages are read through a memory map of the file (shared with the OS file cache, so a large
+  // database stays in memory without a private copy), with a moderate private cache for the rest.
+  db.pragma('cache_size = -16000');
+  if (!inMemory) db.pragma('mmap_size = 1073741824');
   migrate(db);
   return db;
 }

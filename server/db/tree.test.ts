@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from './sqlite';
+import { KEY_ORDER } from '../testing/keyOrder';
 import { compareKeys, keyProblem, MAX_DEPTH, normalize, parsePath, parseUpdate, TreeError, type Json } from './tree';
 import { TreeStore } from './treeStore';
 
@@ -28,8 +29,9 @@ describe('reading back what was written', () => {
   });
 
   it('orders children like the database: 32-bit integers numerically, then code points', () => {
-    const keys = ['b', '10', 'a', '-3', '2', '007', 'A', '2147483648'];
-    expect([...keys].sort(compareKeys)).toEqual(['-3', '2', '10', '007', '2147483648', 'A', 'a', 'b']);
+    const shuffled = [...KEY_ORDER].sort((a, b) => (a.length * 7 + a.charCodeAt(0)) % 11 - (b.length * 7 + b.charCodeAt(0)) % 11 || (a < b ? 1 : -1));
+    expect(shuffled).not.toEqual(KEY_ORDER);
+    expect(shuffled.sort(compareKeys)).toEqual(KEY_ORDER);
   });
 });
 

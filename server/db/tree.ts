@@ -151,9 +151,12 @@ function checkDepth(keys: readonly string[]): void {
  */
 export type TreeNode = Map<string, TreeNode | Primitive>;
 
-/** Assembles the node at depth `baseDepth` from its leaves (each given by its full key list). */
-export function assemble(baseDepth: number, leaves: Iterable<[readonly string[], Primitive]>): TreeNode | Primitive | undefined {
-  let root: TreeNode | Primitive | undefined;
+/**
+ * Assembles the node at depth `baseDepth` from its leaves (each given by its full key list);
+ * `into` continues a node assembled from earlier leaves.
+ */
+export function assemble(baseDepth: number, leaves: Iterable<[readonly string[], Primitive]>, into?: TreeNode | Primitive): TreeNode | Primitive | undefined {
+  let root: TreeNode | Primitive | undefined = into;
   for (const [keys, value] of leaves) {
     if (keys.length === baseDepth) {
       root = value;
@@ -177,7 +180,15 @@ export function assemble(baseDepth: number, leaves: Iterable<[readonly string[],
 
 /** The node's keys in the database's order, and whether it reads as an array. */
 function orderedKeys(node: TreeNode): { keys: string[]; array: number } {
-  const keys = [...node.keys()].sort(compareKeys);
+  // Each key's integer value is worked out once, not at every comparison of the sort.
+  const decorated = [...node.keys()].map((k) => ({ k, i: asInt32(k) }));
+  decorated.sort((a, b) => {
+    if (a.i !== null && b.i !== null) return a.i - b.i;
+    if (a.i !== null) return -1;
+    if (b.i !== null) return 1;
+    return a.k < b.k ? -1 : a.k > b.k ? 1 : 0;
+  });
+  const keys = decorated.map((d) => d.k);
   let max = 0;
   for (const k of keys) {
     if (!CANONICAL_INDEX.test(k)) return { keys, array: -1 };
@@ -238,6 +249,50 @@ export function nodeText(node: TreeNode | Primitive | undefined): string {
     parts.push('}');
   };
   write(node);
+  return parts.join('');
+}
+
+/**
+ * The JSON text of an assembled node, like nodeText, made in slices of about `sliceLeaves` leaves
+ * with `pause()` awaited between them, so that a large answer does not hold up other requests.
+ */
+export async function nodeTextInSlices(node: TreeNode | Primitive | undefined, sliceLeaves: number, pause: () => Promise<void>): Promise<string> {
+  if (node === undefined) return 'null';
+  if (!(node instanceof Map)) return JSON.stringify(node);
+  const parts: string[] = [];
+  let done = 0;
+  // Each frame lists what remains of one node: its ordered keys and where its text stands.
+  type Frame = { node: TreeNode; keys: string[]; array: number; at: number; next: number };
+  const open = (n: TreeNode): Frame => {
+    const { keys, array } = orderedKeys(n);
+    parts.push(array >= 0 ? '[' : '{');
+    return { node: n, keys, array, at: 0, next: 0 };
+  };
+  const stack: Frame[] = [open(node)];
+  while (stack.length > 0) {
+    const f = stack[stack.length - 1]!;
+    if (f.at === f.keys.length) {
+      parts.push(f.array >= 0 ? ']' : '}');
+      stack.pop();
+      continue;
+    }
+    const k = f.keys[f.at++]!;
+    if (f.array >= 0) {
+      const i = Number(k);
+      for (; f.next < i; f.next++) parts.push(f.next === 0 ? 'null' : ',null');
+      if (i > 0) parts.push(',');
+      f.next = i + 1;
+    } else {
+      parts.push(f.at === 1 ? JSON.stringify(k) + ':' : ',' + JSON.stringify(k) + ':');
+    }
+    const child = f.node.get(k)!;
+    if (child instanceof Map) {
+      stack.push(open(child));
+      continue;
+    }
+    parts.push(JSON.stringify(child));
+    if (++done % sliceLeaves === 0) await pause();
+  }
   return parts.join('');
 }
 

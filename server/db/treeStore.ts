@@ -1,10 +1,30 @@
+import { LRUCache } from 'lru-cache';
 import { dataVersion, type Db } from './sqlite';
-import { assemble, flatten, joinPath, nodeText, nodeValue, parseUpdate, type Json, type Primitive, type TreeNode } from './tree';
+import { assemble, flatten, joinPath, nodeText, nodeTextInSlices, nodeValue, parseUpdate, type Json, type Primitive, type TreeNode } from './tree';
 
 /** Nodes whose JSON is longer are read afresh each time rather than cached. */
 const MAX_CACHED_NODE = 256 * 1024;
-/** Budget of the read cache; when exceeded it starts over. */
-const MAX_CACHE_BYTES = 8 * 1024 * 1024;
+/**
+ * Budget of the read cache; past it the least recently read nodes give way. 32 MB holds some
+ * hundred thousand posts or profiles, the feed's working set of a large community.
+ */
+const MAX_CACHE_BYTES = 32 * 1024 * 1024;
+/** Most leaves one read over HTTP assembles; a larger node is refused (413) rather than built. */
+export const MAX_READ_LEAVES = 50_000;
+/** Leaves a read handles before letting other requests run; larger nodes are large reads. */
+const READ_CHUNK = 1_000;
+export const LARGE_NODE_LEAVES = READ_CHUNK;
+
+/** A read of a node with more than MAX_READ_LEAVES leaves. */
+export class NodeTooLargeError extends Error {
+  constructor(readonly path: string) {
+    super(`"${path || '/'}" holds more than ${MAX_READ_LEAVES} values; read a part of it.`);
+  }
+}
+
+/** A cached node: its JSON text, and its value once something has asked for it. */
+type Entry = { json: string; value?: Json };
+type Row = [string, string];
 
 /** A validated write of one location: the whole value at `keys` is replaced by `value`. */
 export interface LocatedWrite {
@@ -26,9 +46,19 @@ export class TreeStore {
   private readonly deleteRange;
   private readonly insert;
 
+  private readonly head;
+  private readonly after;
+
   constructor(private readonly db: Db) {
     // The node's own leaf, or its descendants; child order is settled by unflatten.
-    this.node = db.prepare<[string, string, string], [string, string]>('SELECT path, value FROM tree WHERE path = ? OR (path >= ? AND path < ?)').raw(true);
+    this.node = db.prepare<[string, string, string], Row>('SELECT path, value FROM tree WHERE path = ? OR (path >= ? AND path < ?)').raw(true);
+    // The same rows page by page, in index order, for reads too large to take in one go.
+    // The first rows of a node, then the next ones after a given path: two plain index searches
+    // (one statement for both would make SQLite sort the whole node for every page).
+    const head = db.prepare<[string, string, string, number], Row>('SELECT path, value FROM tree WHERE path = ? OR (path >= ? AND path < ?) LIMIT ?').raw(true);
+    const next = db.prepare<[string, string, number], Row>('SELECT path, value FROM tree WHERE path > ? AND path < ? ORDER BY path LIMIT ?').raw(true);
+    this.head = (exact: string, lo: string, hi: string, limit: number) => head.all(exact, lo, hi, limit);
+    this.after = (after: string, hi: string, limit: number) => next.all(after, hi, limit);
     this.all = db.prepare<[], { path: string; value: string }>('SELECT path, value FROM tree ORDER BY path');
     this.version = dataVersion(db);
     this.seenVersion = this.version();
@@ -40,46 +70,118 @@ export class TreeStore {
 
   private readonly version;
   private seenVersion: number;
-  /** Recently read nodes, whole, with their JSON text. Emptied by every write. */
-  private readonly cache = new Map<string, { value: Json; json: string }>();
-  private cachedBytes = 0;
+  /** Recently read nodes, whole, with their JSON text; a write drops the nodes it changes. */
+  private readonly cache = new LRUCache<string, Entry>({
+    maxSize: MAX_CACHE_BYTES,
+    maxEntrySize: MAX_CACHED_NODE,
+    sizeCalculation: (entry, path) => entry.json.length + path.length + 64,
+  });
+  /** Counts this store's writes, so a read spread over several turns notices one in between. */
+  private writes = 0;
 
   /** Forgets cached reads when another connection (the operator CLI) has committed since. */
   private checkExternalWrites(): void {
     const v = this.version();
     if (v !== this.seenVersion) {
       this.seenVersion = v;
+      this.writes++;
       this.forget();
     }
   }
 
   private forget(): void {
     this.cache.clear();
-    this.cachedBytes = 0;
   }
 
-  private read(keys: readonly string[]): { value: Json; json: string } {
+  /** Drops the cached nodes a write of `keys` changes: the node itself, its ancestors and everything below it. */
+  private forgetAround(keys: readonly string[]): void {
+    for (let i = 0; i <= keys.length; i++) this.cache.delete(joinPath(keys.slice(0, i)));
+    const below = joinPath(keys) + '/';
+    if (keys.length === 0) return this.forget();
+    for (const path of [...this.cache.keys()]) if (path.startsWith(below)) this.cache.delete(path);
+  }
+
+  private read(keys: readonly string[]): Required<Entry> {
     this.checkExternalWrites();
     const path = joinPath(keys);
     const hit = this.cache.get(path);
-    if (hit) return hit;
+    if (hit?.value !== undefined) return hit as Required<Entry>;
     const node = keys.length === 0 ? assemble(0, this.leaves(this.all.all())) : this.load(path, keys.length);
-    const entry = { value: nodeValue(node), json: nodeText(node) };
-    if (entry.json.length <= MAX_CACHED_NODE) {
-      if (this.cachedBytes + entry.json.length > MAX_CACHE_BYTES) this.forget();
-      this.cache.set(path, entry);
-      this.cachedBytes += entry.json.length + path.length;
-    }
+    const entry = { value: nodeValue(node), json: hit?.json ?? nodeText(node) };
+    this.cache.set(path, entry);
     return entry;
+  }
+
+  /**
+   * The JSON text at `keys` for a request: at most MAX_READ_LEAVES leaves (NodeTooLargeError
+   * beyond). A node of more than LARGE_NODE_LEAVES leaves is read in chunks, with other requests
+   * served in between; `large` is told before such a read starts (it may throw to refuse it) and
+   * after, with the number of leaves taken.
+   */
+  async readJson(keys: readonly string[], large?: { starting(): void; done(leaves: number): void }): Promise<string> {
+    this.checkExternalWrites();
+    const path = joinPath(keys);
+    const hit = this.cache.get(path);
+    if (hit) return hit.json;
+    const depth = keys.length;
+    // The root's range ends past every UTF-8 text SQLite can hold (it compares the bytes).
+    const range: [string, string, string] = depth === 0 ? ['', '', '\u{10ffff}\u{10ffff}'] : [path, path + '/', path + '0'];
+    const first = this.head(...range, READ_CHUNK + 1);
+    if (first.length <= READ_CHUNK) {
+      const json = nodeText(this.assembleRows(first, depth, path));
+      this.cache.set(path, { json });
+      return json;
+    }
+    large?.starting();
+    // A large node: page through its rows, assembling each page and yielding in between. Should
+    // a write land meanwhile, the pages would not fit together, so the read starts over.
+    const pause = () => new Promise<void>((resolve) => setImmediate(resolve));
+    for (let attempt = 0; ; attempt++) {
+      const startedAt = this.writes;
+      let node: TreeNode | Primitive | undefined;
+      let leaves = 0;
+      // A node this large has no value of its own, only descendants: all paths after "<path>/".
+      let last = depth === 0 ? '' : range[1];
+      for (;;) {
+        const page = this.after(last, range[2], READ_CHUNK);
+        leaves += page.length;
+        if (leaves > MAX_READ_LEAVES) throw new NodeTooLargeError(path);
+        node = assemble(depth, this.parseRows(page), node);
+        if (page.length < READ_CHUNK) break;
+        last = page[page.length - 1]![0];
+        await pause();
+        this.checkExternalWrites();
+      }
+      if (this.writes !== startedAt) {
+        if (attempt < 2) continue;
+        // Writes keep landing: take the node in one go, which no write can split.
+        const rows = this.head(...range, MAX_READ_LEAVES + 1);
+        if (rows.length > MAX_READ_LEAVES) throw new NodeTooLargeError(path);
+        node = this.assembleRows(rows, depth, path);
+        leaves = rows.length;
+      }
+      large?.done(leaves);
+      // The text is made in slices too; the assembled node is this read's own, so writes cannot touch it.
+      return nodeTextInSlices(node, READ_CHUNK, pause);
+    }
+  }
+
+  private parseRows(rows: Row[]): Array<[string[], Primitive]> {
+    return rows.map(([p, v]) => [p.split('/'), JSON.parse(v) as Primitive]);
+  }
+
+  private assembleRows(rows: Row[], depth: number, path: string): TreeNode | Primitive | undefined {
+    if (rows.length === 1 && rows[0]![0] === path && depth > 0) return JSON.parse(rows[0]![1]) as Primitive;
+    return assemble(
+      depth,
+      rows.map(([p, v]) => [p.split('/'), JSON.parse(v) as Primitive] as [string[], Primitive]),
+    );
   }
 
   private load(path: string, depth: number): TreeNode | Primitive | undefined {
     const rows = this.node.all(path, path + '/', path + '0');
     if (rows.length === 1 && rows[0]![0] === path) return JSON.parse(rows[0]![1]) as Primitive;
-    return assemble(
-      depth,
-      rows.map(([p, v]) => [p.split('/'), JSON.parse(v) as Primitive] as [string[], Primitive]),
-    );
+    return assemble(depth, this.parseRows(rows));
   }
 
   /** The value at `keys` (an array for list-like nodes), or null when nothing is stored there. Do not mutate it. */
@@ -119,7 +221,8 @@ export class TreeStore {
         for (const { keys, leaves } of prepared) this.replace(keys, leaves);
       })();
     } finally {
-      this.forget();
+      this.writes++;
+      for (const { keys } of prepared) this.forgetAround(keys);
     }
   }
 

@@ -47,9 +47,11 @@ export const databaseRules: RulesNode = {
       ...nothingElse,
     },
   },
+  // Public profiles and posts are read one at a time, as the app reads them: no one may take
+  // every profile (or every post) in one request.
   userDetails: {
-    '.read': true,
     $uid: {
+      '.read': true,
       '.write': owner,
       name: { '.validate': text(HANDLE_MAX) },
       uid: { '.validate': 'newData.val() === $uid' },
@@ -71,9 +73,9 @@ export const databaseRules: RulesNode = {
     },
   },
   posts: {
-    '.read': true,
     '.write': operator,
     $n: {
+      '.read': true,
       '.validate': "$n.matches(/^(0|[1-9][0-9]{0,8})$/) && newData.hasChildren(['postUrl', 'autherUid'])",
       postUrl: { '.validate': text(URL_MAX) },
       autherUid: { '.validate': text(UID_MAX) },

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { getMeta, setMeta, type Db } from '../db/sqlite';
 import type { Json } from '../db/tree';
 import type { TreeStore } from '../db/treeStore';
-import { wallpaperKey } from '../admin';
+import { wallpaperKey } from '../posts/service';
 import { downloadUrl, type FileStore } from '../storage/files';
 import { ImageError, inspectImage } from '../storage/images';
 

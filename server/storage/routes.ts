@@ -82,7 +82,6 @@ export function registerStorageRoutes(app: FastifyInstance, files: FileStore, qu
       .header('X-Content-Type-Options', 'nosniff')
       .header('Cache-Control', 'public, max-age=31536000, immutable')
       .header('Content-Security-Policy', "default-src 'none'; sandbox")
-      .header('Access-Control-Allow-Origin', '*')
       .header('ETag', etag);
     if (request.headers['if-none-match'] === etag) return reply.code(304).send();
     reply.header('content-length', String(obj.size));

@@ -5,7 +5,7 @@ import type { BannerHandle } from './port';
 export function BottomBannerSlot({ banner }: { banner: BannerHandle | null }) {
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    if (banner && box.current) banner.attach(box.current);
+    if (banner && box.current) return banner.attach(box.current);
   }, [banner]);
   if (!banner) return null;
   return (

@@ -13,6 +13,11 @@ const unbound: AdsPort = {
     queueMicrotask(() => listener.onFailedToLoad?.('no ad provider configured'));
     return null;
   },
+  loadInterstitial(_unit, listener) {
+    queueMicrotask(() => listener.onFailedToLoad?.('no ad provider configured'));
+  },
+  privacyOptionsRequired: () => false,
+  async showPrivacyOptions() {},
 };
 
 let bound: AdsPort = unbound;
@@ -24,4 +29,9 @@ export function bindAds(ads: AdsPort): void {
 
 export function ads(): AdsPort {
   return bound;
+}
+
+/** Whether any ad unit is set: without one, no ad code is loaded at all. */
+export function hasAdUnits(units: { readonly [key: string]: string | readonly string[] }): boolean {
+  return Object.values(units).some((unit) => (typeof unit === 'string' ? unit !== '' : unit.some((u) => u !== '')));
 }

@@ -2,6 +2,7 @@ import { ads } from './ads';
 import type { BannerHandle } from './port';
 import { variable } from '../state/variable';
 import { settings } from '../settings';
+import { diagnostic } from '../telemetry/diagnostics';
 
 let myBanner: BannerHandle | null = null;
 let failed = false;
@@ -15,18 +16,18 @@ export function loadExitBanner(onLoaded: () => void): void {
     onLoaded: (banner) => {
       myBanner = banner;
       variable.exitBannerLoaded = true;
-      console.info('exit Loaded');
+      diagnostic('exit Loaded');
       onLoaded();
     },
     onFailedToLoad: (error) => {
       myBanner?.dispose();
       myBanner = null;
       failed = true;
-      console.info('Ad failed to load: ' + error);
+      diagnostic('Ad failed to load: ' + error);
     },
-    onOpened: () => console.info('Ad opened.'),
-    onClosed: () => console.info('Ad closed.'),
-    onImpression: () => console.info('Ad impression.'),
+    onOpened: () => diagnostic('Ad opened.'),
+    onClosed: () => diagnostic('Ad closed.'),
+    onImpression: () => diagnostic('Ad impression.'),
   });
 }
 

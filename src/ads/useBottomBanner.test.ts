@@ -6,7 +6,7 @@ const tick = () => new Promise((r) => setTimeout(r, 0));
 
 function scriptedAds(size: { width: number; height: number } | null) {
   const listeners: BannerListener[] = [];
-  const handle: BannerHandle = { width: size?.width ?? 0, height: size?.height ?? 0, attach: vi.fn(), dispose: vi.fn() };
+  const handle: BannerHandle = { width: size?.width ?? 0, height: size?.height ?? 0, attach: vi.fn(() => () => undefined), dispose: vi.fn() };
   const port: AdsPort & { widths: number[]; units: string[] } = {
     widths: [],
     units: [],
@@ -20,6 +20,9 @@ function scriptedAds(size: { width: number; height: number } | null) {
       listeners.push(listener);
       return handle;
     },
+    loadInterstitial() {},
+    privacyOptionsRequired: () => false,
+    async showPrivacyOptions() {},
   };
   return { port, handle, listeners };
 }

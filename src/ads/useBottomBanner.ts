@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { ads } from './ads';
 import type { AdsPort, BannerHandle } from './port';
+import { diagnostic } from '../telemetry/diagnostics';
 
 export interface BottomBannerOptions {
   /**
@@ -32,7 +33,7 @@ export function loadAd(
   width: number,
   onLoaded: (banner: BannerHandle) => void,
   options: BottomBannerOptions = {},
-  log: DiagnosticLog = (line) => console.info(line),
+  log: DiagnosticLog = diagnostic,
 ): LoadAdRun {
   let cancelled = false;
   let banner: BannerHandle | null = null;

@@ -20,7 +20,8 @@ export function ExitSheet({ open, onClose }: { open: boolean; onClose: () => voi
   const banner = open ? exitBanner() : null;
 
   useEffect(() => {
-    if (banner && bannerBox.current) banner.attach(bannerBox.current);
+    // The banner leaves with its box when the sheet closes.
+    if (banner && bannerBox.current) return banner.attach(bannerBox.current);
   }, [banner]);
 
   async function exit() {

@@ -5,7 +5,7 @@ import { ExitSheet } from './ExitSheet';
 import { MyDrawer, useDrawerEdgeSwipe } from './MyDrawer';
 import { showAppOverlay } from './appState';
 import { shareAppLink } from '../device/shareApp';
-import { openCommunityFeed } from './directScreens';
+import { openCommunityFeed, prefetchCommunityFeed } from './directScreens';
 import { IconButton } from '../ui/IconButton';
 import { TintedIcon } from '../ui/TintedIcon';
 import { Symbol } from '../ui/Symbol';
@@ -51,7 +51,12 @@ export function MainScreen() {
         })
         .catch((e) => recordError(e));
     }
-    return () => cancelAnimationFrame(frame);
+    // The feed's code is fetched once the main screen is idle, so "Quotes" opens without that wait.
+    const idle = typeof requestIdleCallback === 'function' ? requestIdleCallback(prefetchCommunityFeed, { timeout: 4000 }) : 0;
+    return () => {
+      cancelAnimationFrame(frame);
+      if (idle) cancelIdleCallback(idle);
+    };
   }, [rebuild]);
 
   const onBack = useCallback(() => {

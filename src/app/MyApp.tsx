@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { navigator, ScreenKeyContext, setRouteTable } from './navigation';
 import { routeTable } from './routes';
 import { ErrorBoundary } from './ErrorBoundary';
@@ -54,6 +54,14 @@ function ClosedPage() {
   );
 }
 
+/**
+ * A screen's content, drawn again only when the screen itself rebuilds: opening or closing a
+ * screen above it changes its visibility, not its content, so a deep stack costs nothing more.
+ */
+const ScreenBody = memo(function ScreenBody({ render }: { render: () => ReactNode }) {
+  return render();
+});
+
 /** The root: the screen stack (every screen stays mounted; only the top one is shown). */
 export function MyApp() {
   const stack = useStack();
@@ -80,7 +88,7 @@ export function MyApp() {
             aria-hidden={!isTop}
           >
             <ScreenKeyContext.Provider value={entry.key}>
-              <ErrorBoundary fallback={(retry, error) => <ScreenError retry={retry} error={error} />}>{entry.render()}</ErrorBoundary>
+              <ErrorBoundary fallback={(retry, error) => <ScreenError retry={retry} error={error} />}><ScreenBody render={entry.render} /></ErrorBoundary>
               {isTop && overlay?.(closeAppOverlay)}
             </ScreenKeyContext.Provider>
           </section>

@@ -1,8 +1,2 @@
-import { navigator } from './navigation';
-import { ComingSoon } from './ComingSoon';
-import { createElement } from 'react';
-
-/** The community feed (opened directly, not by route name). */
-export async function openCommunityFeed(): Promise<void> {
-  await navigator.push(() => createElement(ComingSoon, { title: 'Quotes' }), 'HomeScreen');
-}
+/** Screens opened directly (with arguments, or without a route name). */
+export { openCommunityFeed, prefetchCommunityFeed } from '../features/community/index';

@@ -15,6 +15,8 @@ describe('lazyScreen', () => {
       return () => <p>Settings page</p>;
     });
     const renderScreen = lazyScreen(load);
+    // React reports the error the boundary caught; here it is the expected one.
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     let retry = () => {};
     render(
       <ErrorBoundary
@@ -30,6 +32,7 @@ describe('lazyScreen', () => {
     online = true;
     await act(async () => retry());
     expect(await screen.findByText('Settings page')).toBeTruthy();
+    reported.mockRestore();
   });
 
   it.each([

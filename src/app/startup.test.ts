@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { startApp, type StartupDeps } from './startup';
-import { resetVariablesForTest, variable } from '../state/variable';
+import { variable } from '../state/variable';
+import { resetModuleStateForTest } from '../test/resetModuleState';
 
 function makeDeps(overrides: Partial<StartupDeps> = {}) {
   const order: string[] = [];
@@ -32,7 +33,7 @@ function makeDeps(overrides: Partial<StartupDeps> = {}) {
 
 describe('start-up', () => {
   it('runs its steps in order without waiting for ads, and colours the bars with the stored theme', async () => {
-    resetVariablesForTest();
+    await resetModuleStateForTest();
     const { deps, order, bars } = makeDeps();
     await startApp(deps);
     expect(order).toEqual(['ads', 'store', 'cloud', 'crashlytics', 'errors', 'theme', 'bars', 'ui']);
@@ -42,7 +43,7 @@ describe('start-up', () => {
   });
 
   it('uses theme row 0 on a first start', async () => {
-    resetVariablesForTest();
+    await resetModuleStateForTest();
     const { deps, bars } = makeDeps({ readStoredThemeColorCode: async () => null });
     await startApp(deps);
     expect(bars()).toBe(0xfffcc8d1);
@@ -50,7 +51,7 @@ describe('start-up', () => {
   });
 
   it('reads no theme colour before the stored theme is restored', async () => {
-    resetVariablesForTest();
+    await resetModuleStateForTest();
     const { deps } = makeDeps({
       readStoredThemeColorCode: async () => {
         expect(variable.themeColorsDerived).toBe(false);
@@ -63,7 +64,7 @@ describe('start-up', () => {
   });
 
   it('records a failed step and still opens the app, skipping what depended on it', async () => {
-    resetVariablesForTest();
+    await resetModuleStateForTest();
     const failure = new Error('storage refused');
     const { deps, order, errors } = makeDeps({
       initBoxStore: async () => {

@@ -21,3 +21,8 @@ export function toggleFavourite(list: string[], text: string): boolean {
 export function appendAbsent<T>(list: T[], values: readonly T[]): void {
   for (const value of values) if (!list.includes(value)) list.push(value);
 }
+
+/** Empties the three lists in place (tests start each case from a fresh process state). */
+export function resetFavouritesForTest(): void {
+  for (const list of [favouriteTextQuoteList, favouriteTextCaptionList, favouriteFactsList]) list.length = 0;
+}

@@ -30,10 +30,61 @@ function themeRow(): [Argb, Argb, Argb] {
   return themeCache;
 }
 
+/**
+ * The plain values of `variable` as a run starts. The lists that screens change in place are
+ * new arrays each time; the selections start on the shared "not loaded yet" list.
+ */
+function createDefaults() {
+  return {
+    themeColorCode: 0,
+
+    // Catalog selection: one triple per text screen, always from one category record.
+    textPostList: UNLOADED_LIST as readonly string[],
+    textPostNum: 0,
+    textSelectedCategory: 'Random',
+    textCaptionList: UNLOADED_LIST as readonly string[],
+    textCaptionNum: 0,
+    textCaptionSelectedCategory: 'Random',
+    factsCategoriesList: UNLOADED_LIST as readonly string[],
+    factsCategoriesNum: 0,
+    factsCategoriesCategory: 'Girls',
+
+    // Community.
+    favoriteQuotePostItList: [] as number[],
+    followingList: [] as string[],
+    imagePostList: [] as DisplayEntry[],
+    postHomeList: [] as DisplayEntry[],
+    favoriteGridPostList: [] as DisplayEntry[],
+    favoritePagePostList: [] as DisplayEntry[],
+    homePostCursor: 0,
+    /** Whether `homePostCursor` has been taken from the device yet (first feed load). */
+    homePostCursorRestored: false,
+    favouritePostCursor: 0,
+    adIds: [...settings.ads.feed] as readonly string[],
+
+    // Account, sharing and rating.
+    profileName: '',
+    downloadShareCount: 0,
+    appStoreLink: settings.appStoreLink,
+    ratingStars: 4.0,
+
+    // Ads.
+    interstitialAd: null as unknown,
+    interstitialReady: false,
+    exitBannerLoaded: false,
+  };
+}
+
+type Defaults = ReturnType<typeof createDefaults>;
+
+/** Lists that screens hold and change in place: a reset empties them rather than replacing them. */
+const IN_PLACE_LISTS = ['favoriteQuotePostItList', 'followingList', 'imagePostList', 'postHomeList', 'favoriteGridPostList', 'favoritePagePostList'] as const satisfies readonly (keyof Defaults)[];
+
 export const variable = {
+  ...createDefaults(),
+
   // Theme. The three colours are derived from `themeColorCode` at their first read, so the
   // stored theme must be restored before any screen reads a colour.
-  themeColorCode: 0,
   get themeSoftLightColor(): Argb {
     return themeRow()[0];
   },
@@ -56,41 +107,6 @@ export const variable = {
   get themeColorsDerived(): boolean {
     return themeCache !== null;
   },
-
-  // Catalog selection: one triple per text screen, always from one category record.
-  textPostList: UNLOADED_LIST as readonly string[],
-  textPostNum: 0,
-  textSelectedCategory: 'Random',
-  textCaptionList: UNLOADED_LIST as readonly string[],
-  textCaptionNum: 0,
-  textCaptionSelectedCategory: 'Random',
-  factsCategoriesList: UNLOADED_LIST as readonly string[],
-  factsCategoriesNum: 0,
-  factsCategoriesCategory: 'Girls',
-
-  // Community.
-  favoriteQuotePostItList: [] as number[],
-  followingList: [] as string[],
-  imagePostList: [] as DisplayEntry[],
-  postHomeList: [] as DisplayEntry[],
-  favoriteGridPostList: [] as DisplayEntry[],
-  favoritePagePostList: [] as DisplayEntry[],
-  homePostCursor: 0,
-  /** Whether `homePostCursor` has been taken from the device yet (first feed load). */
-  homePostCursorRestored: false,
-  favouritePostCursor: 0,
-  adIds: [...settings.ads.feed] as readonly string[],
-
-  // Account, sharing and rating.
-  profileName: '',
-  downloadShareCount: 0,
-  appStoreLink: settings.appStoreLink,
-  ratingStars: 4.0,
-
-  // Ads.
-  interstitialAd: null as unknown,
-  interstitialReady: false,
-  exitBannerLoaded: false,
 
   // Featured content of the main screen: drawn once per run.
   /** The featured quote; null until the English quotes list has been loaded. */
@@ -145,25 +161,17 @@ export function applyTheme(code: number): void {
   themeCache = [row[0], row[1], row[2]];
 }
 
-/** Forgets every lazily computed value; tests start each case from a fresh process state. */
+/** Puts every value back to its start-of-run state; tests start each case from here. */
 export function resetVariablesForTest(): void {
   themeCache = null;
   quoteDataCache = null;
   imageDataCache = null;
   imageCurrentCache = null;
   quoteimageCache = null;
-  variable.themeColorCode = 0;
-  variable.favoriteQuotePostItList.length = 0;
-  variable.followingList.length = 0;
-  variable.homePostCursor = 0;
-  variable.homePostCursorRestored = false;
-  variable.downloadShareCount = 0;
-  variable.profileName = '';
-  variable.ratingStars = 4.0;
-  variable.textPostList = UNLOADED_LIST;
-  variable.textSelectedCategory = 'Random';
-  variable.textCaptionList = UNLOADED_LIST;
-  variable.textCaptionSelectedCategory = 'Random';
-  variable.factsCategoriesList = UNLOADED_LIST;
-  variable.factsCategoriesCategory = 'Girls';
+  const inPlace: readonly string[] = IN_PLACE_LISTS;
+  for (const [name, value] of Object.entries(createDefaults())) {
+    const target = variable as unknown as Record<string, unknown>;
+    if (inPlace.includes(name)) (target[name] as unknown[]).length = 0;
+    else target[name] = value;
+  }
 }

@@ -3,7 +3,6 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { clearAllBoxesForTest, openBox } from './boxStore';
 import {
   readStoredThemeColorCode,
-  resetLocalStoreForTest,
   retrieveOfflineData,
   setThemeColorCode,
   updateDownloadAndShareCount,
@@ -15,7 +14,8 @@ import {
   SAVE_JOURNAL_KEY,
 } from './localStore';
 import { uploadFinalData } from '../sync/sync';
-import { resetVariablesForTest, variable } from '../state/variable';
+import { variable } from '../state/variable';
+import { resetModuleStateForTest } from '../test/resetModuleState';
 import { favouriteFactsList, favouriteTextCaptionList, favouriteTextQuoteList } from '../state/allThings';
 import { bindTelemetry } from '../telemetry/telemetry';
 import { createFakeTelemetry } from '../telemetry/fake';
@@ -23,17 +23,11 @@ import { createFakeTelemetry } from '../telemetry/fake';
 let telemetry: ReturnType<typeof createFakeTelemetry>;
 
 /** A new run of the app: memory empty, the device as it was. */
-function newProcess() {
-  resetVariablesForTest();
-  resetLocalStoreForTest();
-  favouriteTextQuoteList.length = 0;
-  favouriteTextCaptionList.length = 0;
-  favouriteFactsList.length = 0;
-}
+const newProcess = () => resetModuleStateForTest();
 
 beforeEach(async () => {
   await clearAllBoxesForTest();
-  newProcess();
+  await newProcess();
   telemetry = createFakeTelemetry();
   bindTelemetry(telemetry, () => null);
 });
@@ -70,7 +64,7 @@ describe('restore', () => {
     variable.downloadShareCount = 7;
     await uploadFinalData();
 
-    newProcess();
+    await newProcess();
     await retrieveOfflineData();
     expect(favouriteTextCaptionList).toEqual(['cap']);
     expect(favouriteFactsList).toEqual(['fact']);
@@ -146,7 +140,7 @@ describe('save', () => {
     await retrieveOfflineData();
     variable.downloadShareCount += 5;
     await updateDownloadAndShareCount();
-    newProcess();
+    await newProcess();
     await retrieveOfflineData();
     expect(variable.downloadShareCount).toBe(8);
   });
@@ -224,7 +218,7 @@ describe('save journal', () => {
     // The page died before the write committed: the store is as it was, the journal remains.
     await clearAllBoxesForTest();
     map.set(SAVE_JOURNAL_KEY, journal);
-    newProcess();
+    await newProcess();
     await applySaveJournal();
     await retrieveOfflineData();
     expect(favouriteFactsList).toEqual(['kept through a reload']);

@@ -17,17 +17,111 @@ export const THEME_MIRROR_KEY = 'quillora.themeColorCode';
 
 type Kind = 'int' | 'ints' | 'texts';
 
+/** When a save may write a key. */
+type Guard =
+  /** Only once this run has read its stored value: a restore that failed never lets the save
+   * replace good stored data with the emptier value held in memory. */
+  | 'read'
+  /** Only once the feed has taken the cursor from the device: a run that never opened the feed
+   * still holds 0 and must not rewind the stored position. */
+  | 'cursor'
+  /** A counter that only grows: unread, it is written only when not smaller than the stored one. */
+  | 'grows';
+
+/** One saved key: where it lives, what it holds, and how it moves between memory and device. */
+interface SavedKey {
+  readonly box: string;
+  readonly key: string;
+  readonly kind: Kind;
+  readonly guard: Guard;
+  /** The value to store, as memory holds it at the moment of the save. */
+  read(): BoxValue;
+  /** Takes a restored value into memory; absent for keys the restore leaves to their readers. */
+  apply?(value: never): void;
+}
+
 /**
- * Keys whose stored value this run has read (or found absent or unusable). A list is only
- * written back once its key has been read, so a restore that failed never lets the save
- * replace good stored data with the emptier list held in memory.
+ * The device state saved at exit, in the order of the save's steps. The restore, the seven save
+ * operations, the save of a closing page and its journal all walk this one table; a new saved
+ * key is one more row.
  */
+const SAVED_KEYS: readonly SavedKey[] = [
+  {
+    box: ONLINE_QUOTES,
+    key: 'favorite',
+    kind: 'ints',
+    guard: 'read',
+    read: () => [...variable.favoriteQuotePostItList],
+    apply: (v: number[]) => appendAbsent(variable.favoriteQuotePostItList, v),
+  },
+  {
+    box: ONLINE_QUOTES,
+    key: 'following',
+    kind: 'texts',
+    guard: 'read',
+    read: () => [...variable.followingList],
+    apply: (v: string[]) => appendAbsent(variable.followingList, v),
+  },
+  // Read by the feed loaders when their list is still empty (readStoredPostNum), not by the restore.
+  { box: ONLINE_QUOTES, key: 'post_num', kind: 'int', guard: 'cursor', read: () => variable.homePostCursor },
+  {
+    box: FAVOURITE_QUOTES,
+    key: 'favourite',
+    kind: 'texts',
+    guard: 'read',
+    read: () => [...favouriteTextQuoteList],
+    apply: (v: string[]) => appendAbsent(favouriteTextQuoteList, v),
+  },
+  {
+    box: FAVOURITE_QUOTES,
+    key: 'favourite_caption',
+    kind: 'texts',
+    guard: 'read',
+    read: () => [...favouriteTextCaptionList],
+    apply: (v: string[]) => appendAbsent(favouriteTextCaptionList, v),
+  },
+  {
+    box: AD_QUOTES,
+    key: 'count',
+    kind: 'int',
+    guard: 'grows',
+    read: () => variable.downloadShareCount,
+    apply: (v: number) => {
+      variable.downloadShareCount = v;
+    },
+  },
+  {
+    box: FAVOURITE_QUOTES,
+    key: 'favourite_facts',
+    kind: 'texts',
+    guard: 'read',
+    read: () => [...favouriteFactsList],
+    apply: (v: string[]) => appendAbsent(favouriteFactsList, v),
+  },
+];
+
+/** The boxes the restore reads, in its order. */
+const RESTORED_BOXES = [ONLINE_QUOTES, FAVOURITE_QUOTES, AD_QUOTES] as const;
+
+/** Keys whose stored value this run has read (or found absent or unusable). */
 const readKeys = new Set<string>();
 
 const slot = (box: string, key: string) => `${box}\u0000${key}`;
 
+function savedKey(box: string, key: string): SavedKey {
+  const row = SAVED_KEYS.find((r) => r.box === box && r.key === key);
+  if (!row) throw new Error(`${box}/${key} is not a saved key`);
+  return row;
+}
+
 function isInt(v: unknown): v is number {
   return typeof v === 'number' && Number.isSafeInteger(v);
+}
+
+function fitsKind(value: unknown, kind: Kind): boolean {
+  if (kind === 'int') return isInt(value);
+  if (!Array.isArray(value)) return false;
+  return kind === 'ints' ? value.every(isInt) : value.every((v) => typeof v === 'string');
 }
 
 /** Validates a stored value; returns undefined (and reports) when it has the wrong type. */
@@ -51,44 +145,67 @@ function describeType(value: unknown): string {
   return typeof value;
 }
 
-async function restoreKey(box: Box, key: string, kind: Kind, apply: (value: never) => void): Promise<void> {
-  if (await box.has(key)) {
-    const value = await validated(box.name, key, await box.get(key), kind);
-    if (value !== undefined) apply(value as never);
-  }
-  readKeys.add(slot(box.name, key));
-}
-
 /**
  * Restores the device state by appending what the lists lack, so running it again (or while
- * the user already changed a list) never duplicates an entry or drops a new one.
+ * the user already changed a list) never duplicates an entry or drops a new one. A box is read
+ * only when it holds at least one key.
  */
 export async function retrieveOfflineData(): Promise<void> {
-  const online = await openBox(ONLINE_QUOTES);
-  const favourites = await openBox(FAVOURITE_QUOTES);
-  const ads = await openBox(AD_QUOTES);
-
-  if ((await online.size()) > 0) {
-    await restoreKey(online, 'favorite', 'ints', (v: number[]) => appendAbsent(variable.favoriteQuotePostItList, v));
-    await restoreKey(online, 'following', 'texts', (v: string[]) => appendAbsent(variable.followingList, v));
-  } else {
-    readKeys.add(slot(ONLINE_QUOTES, 'favorite')).add(slot(ONLINE_QUOTES, 'following'));
-  }
-  if ((await favourites.size()) > 0) {
-    await restoreKey(favourites, 'favourite', 'texts', (v: string[]) => appendAbsent(favouriteTextQuoteList, v));
-    await restoreKey(favourites, 'favourite_caption', 'texts', (v: string[]) => appendAbsent(favouriteTextCaptionList, v));
-    await restoreKey(favourites, 'favourite_facts', 'texts', (v: string[]) => appendAbsent(favouriteFactsList, v));
-  } else {
-    for (const key of ['favourite', 'favourite_caption', 'favourite_facts']) readKeys.add(slot(FAVOURITE_QUOTES, key));
-  }
-  if ((await ads.size()) > 0) {
-    await restoreKey(ads, 'count', 'int', (v: number) => {
-      variable.downloadShareCount = v;
-    });
-  } else {
-    readKeys.add(slot(AD_QUOTES, 'count'));
+  const boxes = new Map<string, Box>();
+  for (const name of RESTORED_BOXES) boxes.set(name, await openBox(name));
+  for (const [name, box] of boxes) {
+    const rows = SAVED_KEYS.filter((r) => r.box === name && r.apply);
+    const filled = (await box.size()) > 0;
+    for (const row of rows) {
+      if (filled && (await box.has(row.key))) {
+        const value = await validated(name, row.key, await box.get(row.key), row.kind);
+        if (value !== undefined) row.apply!(value as never);
+      }
+      readKeys.add(slot(name, row.key));
+    }
   }
 }
+
+/** Whether a save of this row may write it now; 'check' means: only if not below the stored value. */
+function mayWrite(row: SavedKey): boolean | 'check' {
+  switch (row.guard) {
+    case 'read':
+      return readKeys.has(slot(row.box, row.key));
+    case 'cursor':
+      return variable.homePostCursorRestored;
+    case 'grows':
+      return readKeys.has(slot(row.box, row.key)) || 'check';
+  }
+}
+
+/** One step of the exit save: writes the row's key as memory holds it, if its guard allows. */
+async function saveStep(row: SavedKey): Promise<void> {
+  const may = mayWrite(row);
+  if (may === false) {
+    if (row.guard === 'read') await reportCrash(`uploadFinalData___${row.box}/${row.key} not written: its stored value was never read`);
+    return;
+  }
+  const box = await openBox(row.box);
+  const value = row.read();
+  if (may === 'check') {
+    const stored = await box.get(row.key);
+    if (isInt(stored) && isInt(value) && stored > value) return;
+  }
+  await box.put(row.key, value);
+}
+
+const step = (box: string, key: string) => {
+  const row = savedKey(box, key);
+  return () => saveStep(row);
+};
+
+export const updateFavoriteListOffline = step(ONLINE_QUOTES, 'favorite');
+export const updateFollowingListOffline = step(ONLINE_QUOTES, 'following');
+export const uploadOnlinePOstLastNumber = step(ONLINE_QUOTES, 'post_num');
+export const updateFavouriteTextQuotes = step(FAVOURITE_QUOTES, 'favourite');
+export const updateFavouriteTextCaptions = step(FAVOURITE_QUOTES, 'favourite_caption');
+export const updateDownloadAndShareCount = step(AD_QUOTES, 'count');
+export const updateFavouriteTextFacts = step(FAVOURITE_QUOTES, 'favourite_facts');
 
 /** The stored theme row, or null when none (or an unusable one) is stored. */
 export async function readStoredThemeColorCode(): Promise<number | null> {
@@ -120,61 +237,14 @@ export async function setThemeColorCode(): Promise<void> {
   }
 }
 
-async function writeList(boxName: string, key: string, list: readonly (string | number)[]): Promise<void> {
-  if (!readKeys.has(slot(boxName, key))) {
-    await reportCrash(`uploadFinalData___${boxName}/${key} not written: its stored value was never read`);
-    return;
-  }
-  const box = await openBox(boxName);
-  await box.put(key, [...list]);
-}
-
-async function writeInt(boxName: string, key: string, value: number): Promise<void> {
-  const box = await openBox(boxName);
-  await box.put(key, value);
-}
-
-export const updateFavoriteListOffline = () => writeList(ONLINE_QUOTES, 'favorite', variable.favoriteQuotePostItList);
-export const updateFollowingListOffline = () => writeList(ONLINE_QUOTES, 'following', variable.followingList);
-export const uploadOnlinePOstLastNumber = async () => {
-  // The cursor is taken from the device by the first feed load; a run that never opened the
-  // feed still holds 0 and must not rewind the stored position.
-  if (!variable.homePostCursorRestored) return;
-  await writeInt(ONLINE_QUOTES, 'post_num', variable.homePostCursor);
-};
-export const updateFavouriteTextQuotes = () => writeList(FAVOURITE_QUOTES, 'favourite', favouriteTextQuoteList);
-export const updateFavouriteTextCaptions = () =>
-  writeList(FAVOURITE_QUOTES, 'favourite_caption', favouriteTextCaptionList);
-export const updateDownloadAndShareCount = async () => {
-  // The counter only grows; never store a smaller one than the device has because the
-  // restore did not get to read it.
-  if (!readKeys.has(slot(AD_QUOTES, 'count'))) {
-    const box = await openBox(AD_QUOTES);
-    const stored = await box.get('count');
-    if (isInt(stored) && stored > variable.downloadShareCount) return;
-  }
-  await writeInt(AD_QUOTES, 'count', variable.downloadShareCount);
-};
-export const updateFavouriteTextFacts = () => writeList(FAVOURITE_QUOTES, 'favourite_facts', favouriteFactsList);
-
 /**
  * The device steps of the exit save as one write that starts at once, for a page or app that is
  * going away: the step-by-step save may never get past its first await there. Follows the same
- * rules as the seven save operations (only lists whose stored value was read, the cursor only
- * once the feed took it, the counter only once it was read).
+ * guards as the seven save operations.
  */
 export function saveDeviceStateNow(): Promise<void> | false {
-  const writes: BoxWrite[] = [];
-  const list = (box: string, key: string, value: readonly (string | number)[]) => {
-    if (readKeys.has(slot(box, key))) writes.push({ box, key, value: [...value] });
-  };
-  list(ONLINE_QUOTES, 'favorite', variable.favoriteQuotePostItList);
-  list(ONLINE_QUOTES, 'following', variable.followingList);
-  if (variable.homePostCursorRestored) writes.push({ box: ONLINE_QUOTES, key: 'post_num', value: variable.homePostCursor });
-  list(FAVOURITE_QUOTES, 'favourite', favouriteTextQuoteList);
-  list(FAVOURITE_QUOTES, 'favourite_caption', favouriteTextCaptionList);
-  if (readKeys.has(slot(AD_QUOTES, 'count'))) writes.push({ box: AD_QUOTES, key: 'count', value: variable.downloadShareCount });
-  list(FAVOURITE_QUOTES, 'favourite_facts', favouriteFactsList);
+  // A counter not read yet cannot be compared with the stored one without waiting: left alone.
+  const writes: BoxWrite[] = SAVED_KEYS.filter((row) => mayWrite(row) === true).map((row) => ({ box: row.box, key: row.key, value: row.read() }));
   if (writes.length === 0) return false;
   // A browser may drop a database write that a closing page started; the same writes also go,
   // synchronously, into a journal that the next start applies (see applySaveJournal).
@@ -213,22 +283,6 @@ function clearJournal(written: string): void {
   if (store?.getItem(SAVE_JOURNAL_KEY) === written) store.removeItem(SAVE_JOURNAL_KEY);
 }
 
-const knownKeys: Record<string, Kind> = {
-  [`${ONLINE_QUOTES}/favorite`]: 'ints',
-  [`${ONLINE_QUOTES}/following`]: 'texts',
-  [`${ONLINE_QUOTES}/post_num`]: 'int',
-  [`${FAVOURITE_QUOTES}/favourite`]: 'texts',
-  [`${FAVOURITE_QUOTES}/favourite_caption`]: 'texts',
-  [`${FAVOURITE_QUOTES}/favourite_facts`]: 'texts',
-  [`${AD_QUOTES}/count`]: 'int',
-};
-
-function fitsKind(value: unknown, kind: Kind): boolean {
-  if (kind === 'int') return isInt(value);
-  if (!Array.isArray(value)) return false;
-  return kind === 'ints' ? value.every(isInt) : value.every((v) => typeof v === 'string');
-}
-
 /**
  * Applies the journal of a save that a closing page may not have finished, before anything is
  * restored. Only the known keys with values of their type are taken; the journal is then dropped.
@@ -245,14 +299,19 @@ export async function applySaveJournal(): Promise<void> {
   }
   if (Array.isArray(writes)) {
     for (const w of writes as Partial<BoxWrite>[]) {
-      const kind = knownKeys[`${w.box}/${w.key}`];
-      if (!kind || !fitsKind(w.value, kind)) continue;
+      const row = SAVED_KEYS.find((r) => r.box === w.box && r.key === w.key);
+      if (!row || !fitsKind(w.value, row.kind)) continue;
       await (await openBox(w.box!)).put(w.key!, w.value as BoxValue);
     }
   } else {
     await reportCrash('retrieveOfflineData___unreadable save journal dropped');
   }
   store.removeItem(SAVE_JOURNAL_KEY);
+}
+
+/** The writes that store these saved keys as memory holds them now (for a write that joins them with others). */
+export function currentValues(box: string, keys: readonly string[]): BoxWrite[] {
+  return keys.map((key) => ({ box, key, value: savedKey(box, key).read() }));
 }
 
 /** Whether this run has read the stored value of a key (lists are only written back after that). */

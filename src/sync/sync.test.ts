@@ -6,9 +6,10 @@ import { setCloud } from '../cloud/cloud';
 import { createLocalCloud, type KeyValueStorage, type LocalCloud } from '../cloud/local/localCloud';
 import { CloudError, type Json } from '../cloud/port';
 import { favouriteFactsList, favouriteTextCaptionList, favouriteTextQuoteList } from '../state/allThings';
-import { resetVariablesForTest, variable } from '../state/variable';
+import { variable } from '../state/variable';
+import { resetModuleStateForTest } from '../test/resetModuleState';
 import { clearAllBoxesForTest, openBox } from '../store/boxStore';
-import { resetLocalStoreForTest, setThemeColorCode } from '../store/localStore';
+import { setThemeColorCode } from '../store/localStore';
 import { createFakeTelemetry } from '../telemetry/fake';
 import { bindTelemetry } from '../telemetry/telemetry';
 import {
@@ -18,7 +19,6 @@ import {
   isSyncedOnDevice,
   LOAD_CRASH_PREFIX,
   oneTimeFunction,
-  resetSyncForTest,
   SAVE_CRASH_PREFIX,
   uploadFinalData,
 } from './sync';
@@ -47,12 +47,7 @@ let unfollow: (() => void) | null = null;
 async function newRun(base = server.url, opts: { timeoutMs?: number; readTimeoutMs?: number; follow?: boolean } = {}): Promise<LocalCloud> {
   unfollow?.();
   unfollow = null;
-  await resetSyncForTest();
-  resetVariablesForTest();
-  resetLocalStoreForTest();
-  favouriteTextQuoteList.length = 0;
-  favouriteTextCaptionList.length = 0;
-  favouriteFactsList.length = 0;
+  await resetModuleStateForTest();
   telemetry = createFakeTelemetry();
   const { follow = true, ...cloudOpts } = opts;
   const c = await createLocalCloud({ base, storage, ...cloudOpts });

@@ -3,6 +3,7 @@ import { isCloudError, type CloudUser, type Json } from '../cloud/port';
 import { variable } from '../state/variable';
 import { openBox, putMany, type BoxWrite } from '../store/boxStore';
 import {
+  currentValues,
   isListRead,
   ONLINE_QUOTES,
   retrieveOfflineData,
@@ -84,10 +85,7 @@ async function readOwner(): Promise<string | null> {
   return owner;
 }
 
-const listWrites = (): BoxWrite[] => [
-  { box: ONLINE_QUOTES, key: 'favorite', value: [...variable.favoriteQuotePostItList] },
-  { box: ONLINE_QUOTES, key: 'following', value: [...variable.followingList] },
-];
+const listWrites = (): BoxWrite[] => currentValues(ONLINE_QUOTES, ['favorite', 'following']);
 
 /** Lists of an account put aside on this device, or null when there are none (or unusable ones). */
 async function asideLists(uid: string): Promise<{ favorite: number[]; following: string[] } | null> {

@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterEach } from 'vitest';
 import { cleanup } from '@testing-library/react';
+import './setupQuiet';
 
 afterEach(() => cleanup());

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
-import { css, type Argb } from './color';
-import { fontFamilies, fontStack } from './fontFamilies';
+import { css, type Argb } from './color.ts';
+import { fontFamilies, fontStack } from './fontFamilies.ts';
 
 /** Theme rows: soft light, hard light, dark. */
 export const appThemeColors: readonly (readonly [Argb, Argb, Argb])[] = [

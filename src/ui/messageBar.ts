@@ -7,6 +7,8 @@ export interface MessageBar {
   readonly id: number;
   readonly text: string;
   readonly durationMs: number;
+  /** ARGB background; the usual dark bar when absent. */
+  readonly background?: number;
 }
 
 type Listener = (current: MessageBar | null) => void;
@@ -17,7 +19,7 @@ let current: MessageBar | null = null;
 let timer: ReturnType<typeof setTimeout> | null = null;
 let nextId = 1;
 
-export function showMessageBar(text: string, durationMs = 4000): void {
+export function showMessageBar(text: string, durationMs = 4000, options: { background?: number } = {}): void {
   if (current && current.text === text) {
     if (timer) clearTimeout(timer);
     current = { ...current, durationMs };
@@ -25,7 +27,7 @@ export function showMessageBar(text: string, durationMs = 4000): void {
     return;
   }
   if (queue[queue.length - 1]?.text === text) return;
-  queue.push({ id: nextId++, text, durationMs });
+  queue.push({ id: nextId++, text, durationMs, ...options });
   if (!current) advance();
 }
 

@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { quotesimages } from '../../src/theme/tables';
+import { quotesimages } from '../../src/theme/tables.ts';
 
 /** Faces the main screen draws with: its title font, its tile subtitles and its featured quote. */
 const FIRST_SCREEN_FONTS: RegExp[] = [];

@@ -11,5 +11,10 @@ export function createNoAds(): AdsPort {
       queueMicrotask(() => listener.onFailedToLoad?.('no ad provider configured'));
       return null;
     },
+    loadInterstitial(_unit, listener) {
+      queueMicrotask(() => listener.onFailedToLoad?.('no ad provider configured'));
+    },
+    privacyOptionsRequired: () => false,
+    async showPrivacyOptions() {},
   };
 }

@@ -1,14 +1,22 @@
 import { App } from '@capacitor/app';
+import { registerPlugin } from '@capacitor/core';
 import { Browser } from '@capacitor/browser';
 import { Clipboard } from '@capacitor/clipboard';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Haptics } from '@capacitor/haptics';
+import { Camera, CameraDirection } from '@capacitor/camera';
 import { Share } from '@capacitor/share';
-import { StatusBar, Style } from '@capacitor/status-bar';
+import { SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core';
 import { EdgeToEdge } from '@capawesome/capacitor-android-edge-to-edge-support';
 import { Media } from '@capacitor-community/media';
-import type { Device } from '../port';
+import type { CropperPresenter, Device, SystemBarStyle } from '../port';
+import { compressJpeg, cropWith } from '../pictureWork';
 import { css } from '../../theme/color';
+import { createWallpaperSetter } from './capacitorWallpaper';
+import type { QuilloraWallpaperPlugin } from './wallpaperPlugin';
+
+/** The app's own plugin, registered by MainActivity. */
+const QuilloraWallpaper = registerPlugin<QuilloraWallpaperPlugin>('QuilloraWallpaper');
 
 const ALBUM = 'Quillora Quotes';
 
@@ -37,9 +45,89 @@ async function albumId(): Promise<string | undefined> {
   return (await Media.getAlbums()).albums.find((a) => a.name === ALBUM)?.identifier;
 }
 
-/** Android implementation through Capacitor plugins, bound once at start-up. */
-export function createCapacitorDevice(): Device {
+/**
+ * The web view sits between the system bars, which the edge-to-edge plugin paints, except while a
+ * page asks for transparent bars (the picture viewer): then the plugin's margins come off and the
+ * page runs under the bars, told their sizes through --bars-inset-top and --bars-inset-bottom
+ * (the web view reports no safe-area insets of its own here).
+ */
+function createBars() {
+  let underBars = false;
+  let lastOpaqueStatus: { color: number; darkIcons: boolean } | null = null;
+  const root = () => document.documentElement.style;
+
+  async function runUnderBars(on: boolean): Promise<void> {
+    if (on === underBars) return;
+    if (on) {
+      const insets = await EdgeToEdge.getInsets();
+      const dpr = window.devicePixelRatio || 1;
+      root().setProperty('--bars-inset-top', `${insets.top / dpr}px`);
+      root().setProperty('--bars-inset-bottom', `${insets.bottom / dpr}px`);
+      await EdgeToEdge.disable();
+    } else {
+      await EdgeToEdge.enable();
+      root().removeProperty('--bars-inset-top');
+      root().removeProperty('--bars-inset-bottom');
+    }
+    underBars = on;
+  }
+
+  const iconStyle = (darkIcons: boolean) => (darkIcons ? SystemBarsStyle.Light : SystemBarsStyle.Dark);
+
   return {
+    async setSystemBars(style: SystemBarStyle) {
+      const transparent = alpha(style.statusBarColor) === 0 && alpha(style.navigationBarColor) === 0;
+      if (!transparent) lastOpaqueStatus = { color: style.statusBarColor, darkIcons: style.darkIcons };
+      // Colours first, so the bars never flash the old colour over the page's new margins.
+      await EdgeToEdge.setStatusBarColor({ color: hex(style.statusBarColor) });
+      await EdgeToEdge.setNavigationBarColor({ color: hex(style.navigationBarColor) });
+      await runUnderBars(transparent);
+      // No bar named: the style is applied to the status bar and the navigation bar alike.
+      await SystemBars.setStyle({ style: iconStyle(style.darkIcons) });
+    },
+    async setNavigationBar(color: number, darkIcons: boolean) {
+      await EdgeToEdge.setNavigationBarColor({ color: hex(color) });
+      if (underBars && alpha(color) !== 0) {
+        // A page over the viewer with a painted navigation bar is laid out between the bars
+        // again, so its status bar gets back the colour it had before the viewer.
+        if (lastOpaqueStatus) {
+          await EdgeToEdge.setStatusBarColor({ color: hex(lastOpaqueStatus.color) });
+          await SystemBars.setStyle({ style: iconStyle(lastOpaqueStatus.darkIcons), bar: SystemBarType.StatusBar });
+        }
+        await runUnderBars(false);
+      }
+      await SystemBars.setStyle({ style: iconStyle(darkIcons), bar: SystemBarType.NavigationBar });
+    },
+    async enableEdgeToEdge() {
+      // The window is edge to edge from the start (MainActivity); this puts the page back
+      // between the bars should a page have left it under them.
+      await runUnderBars(false);
+    },
+  };
+}
+
+function alpha(argb: number): number {
+  return (argb >>> 24) & 0xff;
+}
+
+/** A picture the camera plugin left in the app's cache, read back as bytes. */
+async function readPicked(webPath: string | undefined): Promise<Blob | null> {
+  if (!webPath) return null;
+  const response = await fetch(webPath);
+  if (!response.ok) throw new Error(`The picked picture could not be read (${response.status})`);
+  return response.blob();
+}
+
+export interface CapacitorDeviceOptions {
+  /** Shows the cropping page (bound by the app's shell). */
+  cropper?: CropperPresenter;
+}
+
+/** Android implementation through Capacitor plugins, bound once at start-up. */
+export function createCapacitorDevice(options: CapacitorDeviceOptions = {}): Device {
+  const wallpaper = createWallpaperSetter(QuilloraWallpaper, () => window.devicePixelRatio);
+  return {
+    ...createBars(),
     platform: 'android',
     async shareText(text, subject) {
       try {
@@ -49,10 +137,10 @@ export function createCapacitorDevice(): Device {
       }
       return 'shared';
     },
-    async shareFile(bytes, fileName) {
+    async shareFile(bytes, fileName, _mimeType, subject) {
       const path = await this.writeDocument(fileName, bytes);
       try {
-        await Share.share({ files: [path] });
+        await Share.share(subject ? { files: [path], text: subject, title: subject } : { files: [path] });
       } catch (error) {
         if (!isCancel(error)) throw error;
       }
@@ -91,18 +179,6 @@ export function createCapacitorDevice(): Device {
       });
       return result.uri;
     },
-    async setSystemBars(style) {
-      const iconStyle = style.darkIcons ? Style.Light : Style.Dark;
-      await StatusBar.setStyle({ style: iconStyle });
-      await EdgeToEdge.setStatusBarColor({ color: hex(style.statusBarColor) });
-      await EdgeToEdge.setNavigationBarColor({ color: hex(style.navigationBarColor) });
-    },
-    async setNavigationBar(color) {
-      await EdgeToEdge.setNavigationBarColor({ color: hex(color) });
-    },
-    async enableEdgeToEdge() {
-      await EdgeToEdge.enable();
-    },
     async canLaunchUrl(url) {
       return /^(https?|market|mailto):/i.test(url);
     },
@@ -118,10 +194,27 @@ export function createCapacitorDevice(): Device {
     async vibrate(ms = 30) {
       await Haptics.vibrate({ duration: ms });
     },
+    async pickImage(source, { quality }) {
+      try {
+        if (source === 'camera') {
+          const photo = await Camera.takePhoto({ quality, cameraDirection: CameraDirection.Rear, correctOrientation: true, includeMetadata: true });
+          return await readPicked(photo.webPath);
+        }
+        const { results } = await Camera.chooseFromGallery({ quality, allowMultipleSelection: false, correctOrientation: true });
+        return await readPicked(results[0]?.webPath);
+      } catch (error) {
+        if (isCancel(error)) return null;
+        throw error;
+      }
+    },
+    cropImage: (image, request) => cropWith(options.cropper, image, request),
+    compressImage: (image, request) => compressJpeg(image, request),
     async closeApp() {
       await App.exitApp();
       return true;
     },
+    downloadWallpaper: (url, onProgress) => wallpaper.downloadWallpaper(url, onProgress),
+    applyWallpaper: (target, size) => wallpaper.applyWallpaper(target, size),
     onBackButton(handler) {
       const listener = App.addListener('backButton', () => handler());
       return () => void listener.then((l) => l.remove());

@@ -1,5 +1,18 @@
-import type { Device, SystemBarStyle } from '../port';
+import type { CropperPresenter, Device, PictureSource, SystemBarStyle } from '../port';
+import { compressJpeg, cropWith } from '../pictureWork';
 import { css } from '../../theme/color';
+import { readWithProgress } from '../downloadProgress';
+import { currentMoment, localIsoTimestamp } from '../saveImage';
+
+export const WALLPAPER_FILE_PREFIX = 'quilloraWallpaper_';
+
+const EXTENSIONS: Readonly<Record<string, string>> = { 'image/jpeg': '.jpg', 'image/png': '.png', 'image/webp': '.webp', 'image/gif': '.gif' };
+
+/** "quilloraWallpaper_2026-12-20T18:30:05-123" and the extension the picture's type asks for. */
+export function wallpaperFileName(mimeType: string, moment = currentMoment()): string {
+  const stamp = localIsoTimestamp(moment.date, moment.microseconds).replaceAll('.', '-');
+  return WALLPAPER_FILE_PREFIX + stamp + (EXTENSIONS[mimeType] ?? '.jpg');
+}
 
 function isAbort(error: unknown): boolean {
   return error instanceof DOMException && (error.name === 'AbortError' || error.name === 'NotAllowedError');
@@ -29,6 +42,40 @@ function setThemeColor(color: number): void {
   meta.content = css(color | 0xff000000);
 }
 
+/**
+ * The browser's picker: a file input, with `capture` asking a phone's browser for the rear camera.
+ * Resolves null when the chooser is closed without a file ("cancel" event; where a browser lacks
+ * it, the page regaining focus with no file chosen means the same).
+ */
+function chooseFile(source: PictureSource): Promise<Blob | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    if (source === 'camera') input.setAttribute('capture', 'environment');
+    input.style.display = 'none';
+    let settled = false;
+    const finish = (file: Blob | null) => {
+      if (settled) return;
+      settled = true;
+      window.removeEventListener('focus', onFocus);
+      input.remove();
+      resolve(file);
+    };
+    const onFocus = () => setTimeout(() => finish(input.files?.[0] ?? null), 1000);
+    input.addEventListener('change', () => finish(input.files?.[0] ?? null));
+    input.addEventListener('cancel', () => finish(null));
+    document.body.appendChild(input);
+    window.addEventListener('focus', onFocus);
+    input.click();
+  });
+}
+
+export interface WebDeviceOptions {
+  /** Shows the cropping page (bound by the app's shell). */
+  cropper?: CropperPresenter;
+}
+
 async function copyToClipboard(text: string): Promise<void> {
   if (navigator.clipboard?.writeText) {
     await navigator.clipboard.writeText(text);
@@ -47,7 +94,9 @@ async function copyToClipboard(text: string): Promise<void> {
 }
 
 /** Browser implementation: Web Share, the async clipboard, downloads for the gallery. */
-export function createWebDevice(): Device {
+export function createWebDevice(options: WebDeviceOptions = {}): Device {
+  // The downloaded wallpaper: the page's one "temporary file", replaced by each download.
+  let wallpaper: { bytes: Uint8Array; type: string } | null = null;
   return {
     platform: 'web',
     async shareText(text, subject) {
@@ -62,11 +111,11 @@ export function createWebDevice(): Device {
       await copyToClipboard(text);
       return 'copied';
     },
-    async shareFile(bytes, fileName, mimeType) {
+    async shareFile(bytes, fileName, mimeType, subject) {
       const file = new File([bytes as BlobPart], fileName, { type: mimeType });
       if (navigator.canShare?.({ files: [file] })) {
         try {
-          await navigator.share({ files: [file] });
+          await navigator.share(subject ? { files: [file], text: subject } : { files: [file] });
           return;
         } catch (error) {
           if (isAbort(error)) return;
@@ -104,8 +153,26 @@ export function createWebDevice(): Device {
     async vibrate(ms = 30) {
       navigator.vibrate?.(ms);
     },
+    // The chosen file is used as it is; the cropper re-encodes it at once, so a second pass at the
+    // picker's quality would only cost time.
+    pickImage: (source) => chooseFile(source),
+    cropImage: (image, request) => cropWith(options.cropper, image, request),
+    compressImage: (image, request) => compressJpeg(image, request),
     async closeApp() {
       return false;
+    },
+    async downloadWallpaper(url, onProgress) {
+      wallpaper = null;
+      const response = await fetch(url);
+      const bytes = await readWithProgress(response, onProgress);
+      const type = (response.headers.get('content-type') ?? '').split(';')[0]!.trim().toLowerCase();
+      wallpaper = { bytes, type: type.startsWith('image/') ? type : 'image/jpeg' };
+    },
+    async applyWallpaper() {
+      // No browser can set a wallpaper: hand the picture over as a file for the gallery.
+      if (!wallpaper) throw new Error('No wallpaper has been downloaded');
+      downloadBytes(wallpaper.bytes, wallpaperFileName(wallpaper.type), wallpaper.type);
+      return { savedAsFile: true };
     },
     onBackButton() {
       // The browser's back action arrives through the history (see the navigator).

@@ -1,11 +1,12 @@
-import { createElement } from 'react';
 import { navigator } from '../../app/navigation';
-import { ComingSoon } from '../../app/ComingSoon';
+import { lazyScreen } from '../../app/lazyScreen';
+
+const loginScreen = lazyScreen(() => import('./LoginScreen').then((m) => m.LoginScreen));
 
 /**
  * Opens the login screen as a page of its own; resolves when it closes (signed in or not).
  * Other features (the feed's sign-in prompt, the account rows) open it through this entry only.
  */
 export async function openLoginScreen(): Promise<void> {
-  await navigator.push(() => createElement(ComingSoon, { title: 'Log In' }), 'LoginScreen');
+  await navigator.push(loginScreen, 'LoginScreen');
 }

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCloud } from '../../cloud/cloud';
 import { CloudError, type Cloud, type CloudAuth, type CloudUser } from '../../cloud/port';
-import { resetVariablesForTest, variable } from '../../state/variable';
+import { variable } from '../../state/variable';
+import { resetModuleStateForTest } from '../../test/resetModuleState';
 import { createFakeTelemetry } from '../../telemetry/fake';
 import { bindTelemetry } from '../../telemetry/telemetry';
 import { loginviaphonesignin, loginviaphonesignup, newLocalUserName, signOut, signupwithgoogle } from './signIn';
@@ -170,7 +171,7 @@ describe('e-mail sign-in', () => {
 
 describe('sign-out', () => {
   it('signs out and clears nothing else', async () => {
-    resetVariablesForTest();
+    await resetModuleStateForTest();
     const cloud = fakeCloud();
     setCloud(cloud);
     await loginviaphonesignin('k@example.com', 'password1', () => undefined);

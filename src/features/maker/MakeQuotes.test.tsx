@@ -3,13 +3,14 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { Composition } from '../../render/composition';
 import { renderPicture } from '../../render/renderPicture';
 import { MakeQuotes } from './MakeQuotes';
-import { makerState, resetMakerStateForTest } from './makerState';
+import { makerState } from './makerState';
 import { navigator } from '../../app/navigation';
 import { bindDevice } from '../../device/device';
 import { createFakeDevice, type FakeDevice } from '../../device/fake';
 import { bindTelemetry } from '../../telemetry/telemetry';
 import { createFakeTelemetry } from '../../telemetry/fake';
-import { resetVariablesForTest, variable } from '../../state/variable';
+import { variable } from '../../state/variable';
+import { resetModuleStateForTest } from '../../test/resetModuleState';
 import { quotesimages } from '../../theme/tables';
 import { clearMessageBars, subscribeMessageBar } from '../../ui/messageBar';
 
@@ -32,9 +33,8 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-beforeEach(() => {
-  resetVariablesForTest();
-  resetMakerStateForTest();
+beforeEach(async () => {
+  await resetModuleStateForTest();
   clearMessageBars();
   fake = createFakeDevice('android');
   bindDevice(fake);

@@ -8,6 +8,19 @@ import { variable } from '../../state/variable';
 import { settings } from '../../settings';
 import { device } from '../../device/device';
 import { logAnalyticsEvent, recordError } from '../../telemetry/telemetry';
+import { ads } from '../../ads/ads';
+import { showMessageBar } from '../../ui/messageBar';
+
+export const PRIVACY_CHOICES_FAILED = "Couldn't open the privacy choices. Please try again.";
+
+async function openPrivacyChoices(): Promise<void> {
+  try {
+    await ads().showPrivacyOptions();
+  } catch (error) {
+    void recordError(error);
+    showMessageBar(PRIVACY_CHOICES_FAILED);
+  }
+}
 
 /** "Try one of the best quotes app", a blank line, then the store link. */
 export function appShareMessage(): string {
@@ -62,6 +75,8 @@ export function Settings() {
     },
     { iconPath: 'assets/icons/life-insurance.png', title: 'About Us', onTap: () => void navigator.pushNamed('/abouts') },
     { iconPath: 'assets/icons/contract.png', title: 'Privacy policy', onTap: openPrivacyPolicy },
+    // Where the regulation asks for it, the ad consent choices can be changed at any time.
+    ...(ads().privacyOptionsRequired() ? [{ iconPath: 'assets/icons/contract.png', title: 'Privacy choices', onTap: openPrivacyChoices }] : []),
     { iconPath: 'assets/icons/editing.png', title: 'Our Other Apps', onTap: () => launchExternal(settings.developerPageLink) },
   ];
 

@@ -9,7 +9,8 @@ import { bindDevice } from '../../device/device';
 import { createFakeDevice, type FakeDevice } from '../../device/fake';
 import { bindTelemetry } from '../../telemetry/telemetry';
 import { createFakeTelemetry } from '../../telemetry/fake';
-import { resetVariablesForTest, variable } from '../../state/variable';
+import { variable } from '../../state/variable';
+import { resetModuleStateForTest } from '../../test/resetModuleState';
 import { settings } from '../../settings';
 import { clearAllBoxesForTest, openBox } from '../../store/boxStore';
 import { clearMessageBars, subscribeMessageBar } from '../../ui/messageBar';
@@ -18,7 +19,7 @@ let fake: FakeDevice;
 let telemetry: ReturnType<typeof createFakeTelemetry>;
 
 beforeEach(async () => {
-  resetVariablesForTest();
+  await resetModuleStateForTest();
   await clearAllBoxesForTest();
   clearMessageBars();
   fake = createFakeDevice();

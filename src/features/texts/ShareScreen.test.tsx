@@ -6,7 +6,8 @@ import { bindDevice } from '../../device/device';
 import { createFakeDevice, type FakeDevice } from '../../device/fake';
 import { bindTelemetry } from '../../telemetry/telemetry';
 import { createFakeTelemetry } from '../../telemetry/fake';
-import { resetVariablesForTest, variable } from '../../state/variable';
+import { variable } from '../../state/variable';
+import { resetModuleStateForTest } from '../../test/resetModuleState';
 import { clearMessageBars, subscribeMessageBar } from '../../ui/messageBar';
 import { SAVE_FAILED_MESSAGE, SAVED_MESSAGE } from '../../device/saveImage';
 
@@ -32,8 +33,8 @@ const button = (name: string) => screen.getByRole('button', { name });
 const busy = (name: string) => button(name).getAttribute('aria-busy') === 'true';
 const events = () => telemetry.of('logEvent').map(([name]) => name);
 
-beforeEach(() => {
-  resetVariablesForTest();
+beforeEach(async () => {
+  await resetModuleStateForTest();
   clearMessageBars();
   fake = createFakeDevice();
   bindDevice(fake);

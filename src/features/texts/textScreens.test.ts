@@ -14,15 +14,13 @@ import {
 } from './textScreens';
 import { loadCaptionCategories, loadCategories, loadFactsCategories } from '../../catalog/catalog';
 import { favouriteFactsList, favouriteTextCaptionList, favouriteTextQuoteList } from '../../state/allThings';
-import { resetVariablesForTest, variable } from '../../state/variable';
+import { variable } from '../../state/variable';
+import { resetModuleStateForTest } from '../../test/resetModuleState';
 
 const tables = { quotes: loadCategories, captions: loadCaptionCategories, facts: loadFactsCategories };
 
-beforeEach(() => {
-  resetVariablesForTest();
-  favouriteTextQuoteList.length = 0;
-  favouriteTextCaptionList.length = 0;
-  favouriteFactsList.length = 0;
+beforeEach(async () => {
+  await resetModuleStateForTest();
 });
 
 describe('the three screens', () => {

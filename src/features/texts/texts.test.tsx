@@ -11,14 +11,16 @@ import { bindDevice } from '../../device/device';
 import { createFakeDevice, type FakeDevice } from '../../device/fake';
 import { bindTelemetry } from '../../telemetry/telemetry';
 import { createFakeTelemetry } from '../../telemetry/fake';
-import { resetVariablesForTest, variable } from '../../state/variable';
-import { favouriteFactsList, favouriteTextCaptionList, favouriteTextQuoteList } from '../../state/allThings';
+import { variable } from '../../state/variable';
+import { resetModuleStateForTest } from '../../test/resetModuleState';
+import { favouriteFactsList, favouriteTextQuoteList } from '../../state/allThings';
 import { loadCategories, loadFactsCategories } from '../../catalog/catalog';
 import { clearMessageBars, subscribeMessageBar } from '../../ui/messageBar';
 import { imageBackground } from '../../theme/tables';
 import { getImageNumber } from './viewerLogic';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { setDiagnosticSink } from '../../telemetry/diagnostics';
 
 // Tests run from the project root.
 const textsCss = readFileSync(join(process.cwd(), 'src/features/texts/texts.css'), 'utf8');
@@ -49,12 +51,9 @@ function fakeLayout(): void {
   restores.push(() => rect.mockRestore());
 }
 
-beforeEach(() => {
-  resetVariablesForTest();
+beforeEach(async () => {
+  await resetModuleStateForTest();
   clearMessageBars();
-  favouriteTextQuoteList.length = 0;
-  favouriteTextCaptionList.length = 0;
-  favouriteFactsList.length = 0;
   fake = createFakeDevice();
   bindDevice(fake);
   telemetry = createFakeTelemetry();
@@ -186,10 +185,12 @@ describe('category screens', () => {
   });
 
   it('leaves the banner slot empty when no banner size comes back', async () => {
-    const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    const lines: string[] = [];
+    const previous = setDiagnosticSink((line) => lines.push(line));
     await open(<TextCaptions />);
     await flush();
-    expect(info).toHaveBeenCalledWith('Unable to get height of anchored banner.');
+    setDiagnosticSink(previous);
+    expect(lines).toContain('Unable to get height of anchored banner.');
     expect(document.querySelector('.bottom-banner')).toBeNull();
   });
 });

@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { advanceImageCurrent, advancePicture, getImageNumber, pagePicture, reconcilePage } from './viewerLogic';
 import { imageBackground } from '../../theme/tables';
-import { resetVariablesForTest, variable } from '../../state/variable';
+import { variable } from '../../state/variable';
+import { resetModuleStateForTest } from '../../test/resetModuleState';
 
-beforeEach(() => resetVariablesForTest());
+beforeEach(() => resetModuleStateForTest());
 
 describe('getImageNumber', () => {
   it.each([

@@ -1,0 +1,179 @@
+/**
+ * Local cloud at scale: `tsx bench/cloudScale.ts`. Seeds 1,000, 10,000 and 100,000 posts and
+ * authors straight into the store (and a tenth as many wallpapers, the largest node anyone may
+ * read whole), starts the real server on each, and prints how each figure grows with the data.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { Agent, get as httpGet } from 'node:http';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { DB_FILE, openDatabase } from '../server/db/sqlite';
+import { TreeStore } from '../server/db/treeStore';
+import { median, percentile, printTable } from './lib';
+
+interface CannonResult {
+  requests: { average: number };
+  latency: { p99: number };
+  non2xx: number;
+  errors: number;
+}
+type Cannon = (opts: Record<string, unknown>) => Promise<CannonResult>;
+const autocannon = createRequire(import.meta.url)('autocannon') as Cannon;
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const DURATION_S = Number(process.env.BENCH_SECONDS ?? 3);
+const SIZES = (process.env.BENCH_SCALE ?? '1000,10000,100000').split(',').map(Number);
+const uid = (i: number) => `scaleAuthor${String(i).padStart(17, '0')}`;
+
+/** Writes the community in updates of 1,000 children; answers children written per second. */
+function seed(dataDir: string, n: number): number {
+  const db = openDatabase(dataDir);
+  const tree = new TreeStore(db);
+  const started = performance.now();
+  const batch = 1000;
+  for (let from = 0; from < n; from += batch) {
+    const to = Math.min(n, from + batch);
+    const posts: Record<string, unknown> = {};
+    const users: Record<string, unknown> = {};
+    for (let i = from; i < to; i++) {
+      posts[String(i)] = { postUrl: `/api/files/${i.toString(16).padStart(32, '0')}?token=abcdefghijklmnopqrstuv`, autherUid: uid(i) };
+      users[uid(i)] = { name: `Author ${i}`, uid: uid(i), fb: '@author', insta: '@author', photoUrl: `/api/files/${'0'.repeat(32)}?token=x` };
+    }
+    tree.update(['posts'], posts);
+    tree.update(['userDetails'], users);
+  }
+  const walls: Record<string, string> = {};
+  for (let i = 0; i < n / 10; i++) walls[`w${String(i).padStart(6, '0')}`] = `/api/files/${i.toString(16).padStart(32, '0')}?token=abcdefghijklmnopqrstuv`;
+  tree.update(['wallpaper'], walls);
+  const seconds = (performance.now() - started) / 1000;
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  db.close();
+  return (2 * n + n / 10) / seconds;
+}
+
+function start(dataDir: string): Promise<{ child: ChildProcess; url: string; startMs: number }> {
+  const t0 = performance.now();
+  const child = spawn(process.execPath, ['--max-semi-space-size=4', '--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, SEED: '0', BENCH_ROUTES: '1' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (c: Buffer) => {
+      out += c.toString();
+      const m = /running at (http:\/\/\S+)/.exec(out);
+      if (m) resolve({ child, url: m[1]!, startMs: performance.now() - t0 });
+    });
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+}
+
+/** Load on paths picked at random among `n` (so the cache holds only part of them, as in use). */
+async function load(url: string, n: number, path: (i: number) => string, connections = 10) {
+  const result = await autocannon({
+    url,
+    connections,
+    duration: DURATION_S,
+    requests: [{ setupRequest: (req: Record<string, unknown>) => ({ ...req, path: path(Math.floor(Math.random() * n)) }) }],
+  });
+  if (result.non2xx || result.errors) throw new Error(`${result.non2xx} non-2xx answers, ${result.errors} errors`);
+  return { rps: result.requests.average, p99: result.latency.p99 };
+}
+
+const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+function getJson(url: string): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    httpGet(url, { agent }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (c: string) => (body += c));
+      res.on('end', () => (res.statusCode === 200 ? resolve(JSON.parse(body)) : reject(new Error(`${url}: ${res.statusCode}`))));
+    }).on('error', reject);
+  });
+}
+
+async function feedPage(url: string, n: number): Promise<number> {
+  const start = Math.floor(Math.random() * Math.max(1, n - 16));
+  const t0 = performance.now();
+  for (let p = start; p < start + 16; p++) {
+    const post = (await getJson(`${url}/api/db/posts/${p}.json`)) as { autherUid: string };
+    await getJson(`${url}/api/db/userDetails/${post.autherUid}.json`);
+  }
+  return performance.now() - t0;
+}
+
+interface Row {
+  n: number;
+  writes: number;
+  dbMb: number;
+  startMs: number;
+  post: { rps: number; p99: number };
+  author: { rps: number; p99: number };
+  feedP50: number;
+  feedP99: number;
+  bigMs: number;
+  bigValues: number;
+  postP99DuringBig: number;
+  rssMb: number;
+}
+
+async function measure(n: number): Promise<Row> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'qq-scale-'));
+  try {
+    const writes = seed(dataDir, n);
+    const dbMb = statSync(join(dataDir, DB_FILE)).size / 1024 / 1024;
+    const { child, url, startMs } = await start(dataDir);
+    try {
+      await autocannon({ url: `${url}/api/bench/hello`, connections: 10, duration: 1 });
+      const post = await load(url, n, (i) => `/api/db/posts/${i}.json`);
+      const author = await load(url, n, (i) => `/api/db/userDetails/${uid(i)}.json`);
+      const pages: number[] = [];
+      for (let i = 0; i < 40; i++) pages.push(await feedPage(url, n));
+      const t0 = performance.now();
+      await getJson(`${url}/api/db/wallpaper.json`);
+      const bigMs = performance.now() - t0;
+      // Five clients read the wallpapers whole over and over; meanwhile single posts are read.
+      // (BENCH_ROUTES lifts the per-address limit of large reads, which these would soon reach.)
+      const [during] = await Promise.all([
+        load(url, n, (i) => `/api/db/posts/${i}.json`, 5),
+        autocannon({ url: `${url}/api/db/wallpaper.json`, connections: 5, duration: DURATION_S }),
+      ]);
+      const rssMb = ((await (await fetch(`${url}/api/bench/memory`)).json()) as { rss: number }).rss / 1024 / 1024;
+      return { n, writes, dbMb, startMs, post, author, feedP50: median(pages), feedP99: percentile(pages, 99), bigMs, bigValues: n / 10, postP99DuringBig: during.p99, rssMb };
+    } finally {
+      child.kill('SIGTERM');
+      await new Promise((r) => child.once('exit', r));
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const rows: Row[] = [];
+for (const n of SIZES) rows.push(await measure(n));
+agent.destroy();
+
+const first = rows[0]!;
+const last = rows[rows.length - 1]!;
+const growth = (f: (r: Row) => number) => `${(f(last) / f(first)).toFixed(2)}×`;
+const line = (label: string, f: (r: Row) => number, goal = '-') => [label, ...rows.map(f), growth(f), goal];
+printTable(`Local cloud at scale (${DURATION_S} s per load, 10 connections; random posts and authors)`, [
+  ['figure', ...rows.map((r) => `${r.n / 1000}k records`), `growth ${first.n / 1000}k→${last.n / 1000}k`, 'goal'],
+  line('writes (children/s)', (r) => r.writes),
+  line('database size (MB)', (r) => r.dbMb),
+  line('start-up (ms)', (r) => r.startMs),
+  line('one-post read (req/s)', (r) => r.post.rps, `≥ 0.9× of ${first.n / 1000}k`),
+  line('one-post read p99 (ms)', (r) => r.post.p99),
+  line('one-author read (req/s)', (r) => r.author.rps, `≥ 0.9× of ${first.n / 1000}k`),
+  line('one-author read p99 (ms)', (r) => r.author.p99),
+  line('feed page p50 (ms)', (r) => r.feedP50),
+  line('feed page p99 (ms)', (r) => r.feedP99),
+  line('wallpapers read whole: values', (r) => r.bigValues),
+  line('wallpapers read whole (ms)', (r) => r.bigMs),
+  line('one-post p99 while 5 clients read it (ms)', (r) => r.postP99DuringBig, '< 100 ms'),
+  line('server RSS after the loads (MB)', (r) => r.rssMb),
+]);

@@ -1,0 +1,274 @@
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { navigator, useCloseScreen } from '../../app/navigation';
+import { useIsTopScreen, useOnReturnToTop } from '../../app/useTopScreen';
+import { IconButton } from '../../ui/IconButton';
+import { Symbol } from '../../ui/Symbol';
+import { css } from '../../theme/color';
+import { textStyle } from '../../theme/tables';
+import { variable } from '../../state/variable';
+import { useRebuild } from '../../state/useRebuild';
+import { onStateRestored } from '../../state/stateRestored';
+import { currentScreenAnalytics } from '../../telemetry/telemetry';
+import { useBottomBanner } from '../../ads/useBottomBanner';
+import { BottomBannerSlot } from '../../ads/BottomBannerSlot';
+import { settings } from '../../settings';
+import { feedLoader } from './feed';
+import { feedLists, LOAD_FAILED_MESSAGE, newPageLoadState, type GridEntry, type GridPostContainer } from './feedLoader';
+import { itemsBetween, layoutGrid, GRID_GAP, type GridItem } from './gridLayout';
+import { PostScreen } from './PostScreen';
+import './community.css';
+
+const BAR_HEIGHT = 56;
+const PINK_ACCENT = 0xffff4081;
+/** Rows drawn beyond the viewport on each side, so a fling meets pictures already placed. */
+const OVERSCAN_PX = 900;
+const LOAD_AHEAD_PX = 200;
+const PULL_TO_RETRY_PX = 70;
+
+/** Accessible name of a grid cell: "Post by Asha", or "Post" while its author is unknown. */
+export function cellLabel(cell: GridPostContainer): string {
+  return cell.post.author.name ? `Post by ${cell.post.author.name}` : 'Post';
+}
+
+function openPost(cell: GridPostContainer): void {
+  void navigator.push(() => <PostScreen initialPage={cell.pageIndex} likedMode={cell.fromLikedPosts} />, 'PostScreen');
+}
+
+const GridCell = memo(function GridCell({ cell, item, authorState }: { cell: GridPostContainer; item: GridItem & { kind: 'cell' }; authorState: string }) {
+  const [loaded, setLoaded] = useState(false);
+  void authorState;
+  return (
+    <button
+      type="button"
+      className={loaded ? 'feed-cell' : 'feed-cell sheen'}
+      aria-label={cellLabel(cell)}
+      data-index={item.index}
+      data-page-index={cell.pageIndex}
+      style={{
+        transform: `translate(${item.left}px, ${item.top}px)`,
+        width: item.size,
+        height: item.size,
+        ['--sheen-base' as string]: css(variable.themeHardLightColor),
+        ['--sheen-high' as string]: '#fef2f4',
+      }}
+      onClick={() => openPost(cell)}
+    >
+      <img
+        src={cell.postUrl}
+        alt=""
+        width={item.size}
+        height={item.size}
+        decoding="async"
+        draggable={false}
+        style={{ opacity: loaded ? 1 : 0 }}
+        onLoad={() => setLoaded(true)}
+      />
+    </button>
+  );
+});
+
+function Placeholder({ item }: { item: GridItem & { kind: 'placeholder' } }) {
+  return (
+    <div
+      className="feed-cell sheen"
+      aria-hidden="true"
+      style={{
+        transform: `translate(${item.left}px, ${item.top}px)`,
+        width: item.size,
+        height: item.size,
+        ['--sheen-base' as string]: css(variable.themeHardLightColor),
+        ['--sheen-high' as string]: '#fef2f4',
+      }}
+    />
+  );
+}
+
+function Notice({ text, top, height, color }: { text: string; top: number; height: number; color: number }) {
+  return (
+    <div className="feed-notice" role="status" style={{ top, height }}>
+      <p style={textStyle(1, { color, fontSize: 15 })}>{text}</p>
+    </div>
+  );
+}
+
+/** The community feed: a two-column grid of thumbnails, or of the liked posts. */
+export function HomeScreen() {
+  const rebuild = useRebuild();
+  const close = useCloseScreen();
+  const state = useRef({ ...newPageLoadState(), likedMode: false }).current;
+  const pageRef = useRef<HTMLDivElement>(null);
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const barRef = useRef<HTMLElement>(null);
+  const banner = useBottomBanner(settings.ads.homeBanner, pageRef);
+  const [width, setWidth] = useState(() => Math.min(window.innerWidth, 480));
+  const [view, setView] = useState({ top: 0, height: window.innerHeight, atEnd: true });
+  const homeScroll = useRef(0);
+  const lastScroll = useRef(0);
+
+  const load = useCallback(() => void feedLoader.fetchDataHome(state, rebuild), [state, rebuild]);
+
+  useEffect(() => {
+    if (feedLists.imagePostList.length === 0) load();
+    const frame = requestAnimationFrame(() => void currentScreenAnalytics('home_screen'));
+    return () => cancelAnimationFrame(frame);
+  }, [load]);
+
+  // A like given in the pager, or the saved likes arriving late, show in the liked grid's next page.
+  useEffect(() => onStateRestored(rebuild), [rebuild]);
+
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      // A covered screen is not displayed and measures 0: keep the last real size.
+      if (el.clientWidth > 0) setWidth(el.clientWidth);
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  const entries: readonly GridEntry[] = state.likedMode ? feedLists.favoriteGridPostList : feedLists.postHomeList;
+  const emptyFeed = !state.likedMode && feedLoader.isFeedEmpty();
+  const layout = layoutGrid(entries, emptyFeed ? 0 : feedLoader.postCount(state.likedMode), width, BAR_HEIGHT + GRID_GAP);
+  const contentHeight = layout.height + (emptyFeed ? 100 : 0);
+
+  // Reads the scroll once per frame: the cells to draw, the floating bar, and whether to load more.
+  const frame = useRef(0);
+  const barShown = useRef(BAR_HEIGHT);
+  const onScroll = useCallback(() => {
+    if (frame.current) return;
+    frame.current = requestAnimationFrame(() => {
+      frame.current = 0;
+      const el = scrollRef.current;
+      if (!el || el.clientHeight === 0) return;
+      const y = el.scrollTop;
+      const max = el.scrollHeight - el.clientHeight;
+      const delta = y - lastScroll.current;
+      lastScroll.current = y;
+      barShown.current = y <= 0 ? BAR_HEIGHT : Math.max(0, Math.min(BAR_HEIGHT, barShown.current - delta));
+      const bar = barRef.current;
+      if (bar) {
+        bar.style.transform = `translateY(${barShown.current - BAR_HEIGHT}px)`;
+        bar.classList.toggle('is-floating', y > 0);
+      }
+      setView((v) => {
+        const atEnd = y >= max - 1;
+        return Math.abs(v.top - y) < 120 && v.height === el.clientHeight && v.atEnd === atEnd ? v : { top: y, height: el.clientHeight, atEnd };
+      });
+      if (state.isLoading) return;
+      if (state.likedMode) {
+        if (y >= max - 1 && variable.favoriteQuotePostItList.length >= feedLists.favoriteGridPostList.length && !feedLoader.likedDone()) load();
+      } else if (y >= max - LOAD_AHEAD_PX) {
+        load();
+      }
+    });
+  }, [state, load]);
+
+  useEffect(() => () => cancelAnimationFrame(frame.current), []);
+
+  // A page that did not fill the screen cannot be scrolled: look again whenever the grid grows.
+  useEffect(() => {
+    if (state.failed) return;
+    onScroll();
+  }, [entries.length, onScroll, state.failed]);
+
+  // A pull down at the top tries a failed page again (the grid may be too short to scroll).
+  const pullStart = useRef<number | null>(null);
+  const onTouchStart = (e: React.TouchEvent) => {
+    pullStart.current = scrollRef.current && scrollRef.current.scrollTop <= 0 ? (e.touches[0]?.clientY ?? null) : null;
+  };
+  const onTouchMove = (e: React.TouchEvent) => {
+    const start = pullStart.current;
+    if (start === null || !state.failed || state.isLoading) return;
+    if ((e.touches[0]?.clientY ?? start) - start > PULL_TO_RETRY_PX) {
+      pullStart.current = null;
+      load();
+    }
+  };
+
+  // Back on top after the pager: the grid where the user left it.
+  const isTop = useIsTopScreen();
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    if (isTop && el && Math.abs(el.scrollTop - lastScroll.current) > 1) el.scrollTop = lastScroll.current;
+  }, [isTop]);
+  useOnReturnToTop(rebuild);
+
+  const toggleLiked = () => {
+    const el = scrollRef.current;
+    state.likedMode = !state.likedMode;
+    if (state.likedMode) {
+      homeScroll.current = el?.scrollTop ?? 0;
+      feedLoader.resetLiked();
+      void feedLoader.fetchDataHome(state, rebuild);
+      void currentScreenAnalytics('favourite_post_screen');
+    } else {
+      void currentScreenAnalytics('home_screen');
+    }
+    rebuild();
+    requestAnimationFrame(() => {
+      if (!el) return;
+      el.scrollTop = state.likedMode ? 0 : homeScroll.current;
+      lastScroll.current = el.scrollTop;
+      onScroll();
+    });
+  };
+
+  const visible = itemsBetween(layout.items, view.top - OVERSCAN_PX, view.top + view.height + OVERSCAN_PX);
+  const dark = variable.themeDarkColor;
+
+  return (
+    <div ref={pageRef} className="feed-page" style={{ background: css(variable.themeSoftLightColor) }}>
+      <div className="feed-area">
+        <header ref={barRef} className="feed-bar" style={{ background: css(variable.themeSoftLightColor) }}>
+          <IconButton label="Back" onClick={() => (state.isLoading ? undefined : close())}>
+            <Symbol name="arrow_back" size={30} color={css(dark)} />
+          </IconButton>
+          <h1 className="feed-bar-title" style={textStyle(1, { color: dark, fontSize: 20, fontWeight: 700 })}>
+            Quillora Quotes
+          </h1>
+          <IconButton label={state.likedMode ? 'All posts' : 'Liked posts'} pressed={state.likedMode} onClick={toggleLiked}>
+            {state.likedMode ? <Symbol name="menu" size={30} color={css(dark)} /> : <Symbol name="favorite" size={30} color={css(PINK_ACCENT)} />}
+          </IconButton>
+        </header>
+        <div
+          ref={scrollRef}
+          className="feed-scroll"
+          data-testid="feed-grid"
+          aria-busy={state.isLoading}
+          onScroll={onScroll}
+          onTouchStart={onTouchStart}
+          onTouchMove={onTouchMove}
+        >
+          <div className="feed-grid" style={{ height: contentHeight }}>
+            {visible.map((item) => {
+              if (item.kind === 'placeholder') return <Placeholder key={`p${item.index}`} item={item} />;
+              const entry = entries[item.index];
+              if (!entry) return null;
+              if (entry.kind === 'notice' || item.kind === 'notice') {
+                const text = entry.kind === 'notice' ? entry.text : '';
+                return <Notice key={`n${item.index}`} text={text} top={item.top} height={100} color={text === 'No liked post' ? 0xff000000 : dark} />;
+              }
+              return <GridCell key={`${state.likedMode ? 'l' : 'h'}${entry.post.postNumber}-${item.index}`} cell={entry} item={item} authorState={entry.post.author.state} />;
+            })}
+            {emptyFeed && <Notice text="No posts yet" top={BAR_HEIGHT + GRID_GAP} height={100} color={dark} />}
+          </div>
+        </div>
+        {state.isLoading && view.atEnd && (
+          <div className="feed-loading" style={{ height: 50 }} role="status">
+            <span style={textStyle(1, { color: PINK_ACCENT, fontSize: 15 })}>loading...</span>
+          </div>
+        )}
+        {state.failed && !state.isLoading && (
+          <div className="feed-error" role="alert">
+            <p>{LOAD_FAILED_MESSAGE}</p>
+            <button type="button" onClick={load}>
+              Try again
+            </button>
+          </div>
+        )}
+      </div>
+      <BottomBannerSlot banner={banner} />
+    </div>
+  );
+}

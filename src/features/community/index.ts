@@ -1,0 +1,15 @@
+import { navigator } from '../../app/navigation';
+import { lazyScreen } from '../../app/lazyScreen';
+
+const loadHomeScreen = () => import('./HomeScreen').then((m) => m.HomeScreen);
+const homeScreen = lazyScreen(loadHomeScreen);
+
+/** Opens the community feed (a direct push: the feed has no route name). */
+export async function openCommunityFeed(): Promise<void> {
+  await navigator.push(homeScreen, 'HomeScreen');
+}
+
+/** Fetches the feed's code ahead of the first tap, when the main screen is idle. */
+export function prefetchCommunityFeed(): void {
+  void loadHomeScreen().catch(() => undefined);
+}
