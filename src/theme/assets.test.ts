@@ -124,14 +124,15 @@ describe('background pictures', () => {
     for (let i = 0; i < data.length; i += 3) sum += 0.2126 * toLinear(data[i]!) + 0.7152 * toLinear(data[i + 1]!) + 0.0722 * toLinear(data[i + 2]!);
     return { shape: `${w}x${h}`, mean: sum / (data.length / 3) };
   }
-  // The viewer lays a 26 % black veil over its pictures before writing in white.
-  const veiled = (l: number) => l * 0.74 ** 2.2;
+  // The viewer lays a 26 % black veil over its pictures before writing in white, the shared picture 12 %.
+  const veiled = (l: number, veil = 0.26) => l * (1 - veil) ** 2.2;
   const whiteContrast = (l: number) => 1.05 / (l + 0.05);
 
-  it.each(viewerPicturePaths.map((p) => [p]))('%s fills the screen and keeps the viewer’s white text readable', async (path) => {
+  it.each(viewerPicturePaths.map((p) => [p]))('%s fills the screen and keeps the white text of the viewer and the shared picture readable', async (path) => {
     const { shape, mean } = await middle(path);
     expect(shape).toBe('1080x1920');
     expect(whiteContrast(veiled(mean))).toBeGreaterThanOrEqual(4.5);
+    expect(whiteContrast(veiled(mean, 0.12))).toBeGreaterThanOrEqual(4.5);
     expect(mean).toBeGreaterThan(0.003);
   });
 

@@ -48,14 +48,14 @@ export function toneStats(data: Uint8ClampedArray | Buffer, W: number, H: number
 
 /**
  * Bounds each tone keeps in the middle of the picture (relative luminance). Dark pictures carry
- * white text as they are. Mid pictures carry white text under the 26 % black veil the viewer and
- * the main screen lay over a picture (at 0.33 white still has 4.5 : 1 there) and black text as
- * they are (3.4 : 1 at 0.12, enough for the large type of a quote). Light pictures carry dark
- * text: 0.38 gives black 8.6 : 1.
+ * white text as they are. Mid pictures carry white text under the black veil the viewer (26 %)
+ * and the shared picture (12 %) lay over them: at 0.22 white keeps 4.8 : 1 under the lighter
+ * veil. They also take black text as they are (3 : 1 at 0.1, enough for the large type of a
+ * quote). Light pictures carry dark text: 0.38 gives black 8.6 : 1.
  */
 export const toneLimits = {
   dark: { centreMax: 0.15, highMax: 0.3, lowMin: 0 },
-  mid: { centreMax: 0.26, highMax: 0.33, lowMin: 0.12 },
+  mid: { centreMax: 0.22, highMax: 0.3, lowMin: 0.1 },
   light: { centreMax: 1, highMax: 1, lowMin: 0.38 },
 } as const satisfies Record<Tone, { centreMax: number; highMax: number; lowMin: number }>;
 
