@@ -5,7 +5,7 @@ import { androidProjectProblems, readAndroidSources, type AndroidSources } from 
 const real = readAndroidSources(projectRoot);
 
 /** The real project with one file changed by `edit`, which must find its text to change. */
-function mutated(file: keyof AndroidSources, find: RegExp, replace: string): AndroidSources {
+function mutated(file: Exclude<keyof AndroidSources, 'pluginManifests'>, find: RegExp, replace: string): AndroidSources {
   if (!find.test(real[file])) throw new Error(`fixture: ${find} not found in ${file}`);
   return { ...real, [file]: real[file].replace(find, replace) };
 }
@@ -28,6 +28,7 @@ describe('the Android project', () => {
     ['the app id from the setting', mutated('appBuild', /applicationId appId/, 'applicationId "com.example.x"'), /applicationId is written/],
     ['no photo-library permission', mutated('manifest', /(<uses-permission android:name="android\.permission\.INTERNET" \/>)/, '$1\n<uses-permission android:name="android.permission.READ_MEDIA_IMAGES" />'), /READ_MEDIA_IMAGES, which no feature uses/],
     ['storage permission only on old versions', mutated('manifest', /(WRITE_EXTERNAL_STORAGE") android:maxSdkVersion="28"/, '$1'), /WRITE_EXTERNAL_STORAGE must stop at android:maxSdkVersion="28"/],
+    ['no photo-library permission from a plugin', { ...real, pluginManifests: new Map([...real.pluginManifests, ['@capacitor-community/media', '<manifest><uses-permission android:name="android.permission.READ_MEDIA_IMAGES"/></manifest>']]) }, /@capacitor-community\/media merges READ_MEDIA_IMAGES/],
   ])('notices a missing piece: %s', (_name, sources, problem) => {
     expect(androidProjectProblems(sources)).toEqual([expect.stringMatching(problem)]);
   });

@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { capacitorPlugins } from './syncCheck';
 
 /** Google's published test App ID for Mobile Ads, the default of debug builds. */
 export const ADMOB_TEST_APP_ID = 'ca-app-pub-3940256099942544~3347511713';
@@ -19,9 +20,14 @@ const STORAGE_LIMITS = new Map([
   ['android.permission.READ_EXTERNAL_STORAGE', 32],
 ]);
 
+/** Photo-library permissions: Play asks for a declaration of use, and the app reads no one else's pictures. */
+const MEDIA_PERMISSIONS = /android\.permission\.(READ_MEDIA_IMAGES|READ_MEDIA_VIDEO|READ_MEDIA_VISUAL_USER_SELECTED|ACCESS_MEDIA_LOCATION)/;
+
 /** The source files the Android build merges, read once. */
 export interface AndroidSources {
   manifest: string;
+  /** The manifests of the plugins, merged into the app's: package name → text. */
+  pluginManifests: Map<string, string>;
   variables: string;
   rootBuild: string;
   appBuild: string;
@@ -31,6 +37,7 @@ export function readAndroidSources(root: string): AndroidSources {
   const read = (p: string) => (existsSync(join(root, p)) ? readFileSync(join(root, p), 'utf8') : '');
   return {
     manifest: read('android/app/src/main/AndroidManifest.xml'),
+    pluginManifests: new Map(capacitorPlugins(root).map((pkg) => [pkg, read(`node_modules/${pkg}/android/src/main/AndroidManifest.xml`)])),
     variables: read('android/variables.gradle'),
     rootBuild: read('android/build.gradle'),
     appBuild: read('android/app/build.gradle'),
@@ -111,6 +118,10 @@ export function androidProjectProblems(sources: AndroidSources): string[] {
     const limit = STORAGE_LIMITS.get(name!);
     const max = Number(/android:maxSdkVersion="(\d+)"/.exec(tag)?.[1] ?? Infinity);
     if (limit !== undefined && max > limit) problems.push(`${name} must stop at android:maxSdkVersion="${limit}"; later versions need no such permission.`);
+  }
+  for (const [pkg, text] of sources.pluginManifests) {
+    const media = withoutXmlComments(text).match(new RegExp(`<uses-permission\\b[^>]*android:name="${MEDIA_PERMISSIONS.source}"`));
+    if (media) problems.push(`${pkg} merges ${media[1]} into the app; remove it with tools:node="remove" in the app's manifest.`);
   }
   return problems;
 }
