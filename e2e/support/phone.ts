@@ -25,6 +25,9 @@ export async function openPhone(
     acceptDownloads: true,
     // Journeys run against the server unless they test the service worker itself.
     serviceWorkers: options.serviceWorkers ?? 'block',
+    // Screens, sheets and bars appear without their motion, as for a user who asked the phone for
+    // less of it, so that a tap never lands on a control still sliding in.
+    reducedMotion: 'reduce',
     storageState: options.storageState,
   });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl });

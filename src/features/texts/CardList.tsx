@@ -1,4 +1,5 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 import { TintedIcon } from '../../ui/TintedIcon';
 import { css } from '../../theme/color';
 import { textStyle } from '../../theme/tables';
@@ -9,6 +10,7 @@ import { estimateCardHeight, isEmptySelection, listItemCount, textAt, textScreen
 import { cardGeometry, cardHeight, cardHeightsAt } from './cardHeights';
 import { cardTextMeasure } from './cardTextMeasure';
 import { cardAt, drawnRange, type DrawnRange } from './cardPositions';
+import { useIsTopScreen } from '../../app/useTopScreen';
 
 /** Space above the first card, where the sheet's rounded top shows. */
 const FIRST_CARD_SPACE = 25;
@@ -230,7 +232,8 @@ export const CardList = memo(function CardList({ kind, selection, version, scrol
         heights.exact.add(text);
         changed = true;
       }
-      if (changed) setLayoutVersion((v) => v + 1);
+      // Moved before this frame is painted, so no frame shows a gap or an overlap.
+      if (changed) flushSync(() => setLayoutVersion((v) => v + 1));
     });
     const watch = () => sheet.querySelectorAll('.text-item').forEach((item) => observer.observe(item));
     watch();
@@ -245,8 +248,10 @@ export const CardList = memo(function CardList({ kind, selection, version, scrol
   // After a category change the list starts from quick estimates beyond its first cards; the
   // real heights are worked out from the text in idle time, and the table is worked out again
   // once per batch (the cards in view keep their place).
+  // A covered list does no work of its own: it goes on when it is on top again.
+  const onTop = useIsTopScreen();
   useEffect(() => {
-    if (empty) return;
+    if (empty || !onTop) return;
     let cancelled = false;
     let handle = 0;
     const idle = typeof requestIdleCallback === 'function';
@@ -294,7 +299,7 @@ export const CardList = memo(function CardList({ kind, selection, version, scrol
       if (idle) cancelIdleCallback(handle);
       else clearTimeout(handle);
     };
-  }, [selection, width, count, empty, heights]);
+  }, [selection, width, count, empty, heights, onTop]);
 
   // Places the drawn slots from the table before the frame is painted (only those that moved).
   useLayoutEffect(() => {
