@@ -44,6 +44,11 @@ function decodeAhead(urls: readonly string[]): void {
   while (decoded.size > 12) decoded.delete(decoded.keys().next().value!);
 }
 
+/** What a control is called, to find its twin on another page. */
+function controlName(el: HTMLElement): string {
+  return el.getAttribute('aria-label') ?? el.textContent ?? '';
+}
+
 /**
  * The quote picture viewer: a vertical pager, one text per screen over a background picture.
  * Only the current page and its neighbours are drawn; the list is counted again at each
@@ -136,13 +141,50 @@ export function QuoteDownloadScreen({ index, texts, favourites, title }: QuoteDo
 
   const onPictureChanged = useCallback(() => setPictureRound((n) => n + 1), []);
 
+  // Keyboard paging: the arrows, Page Up/Down and Space move one page, as a swipe does, and
+  // focus stays on the same control of the new page (the old page turns inert).
+  const refocus = useRef<string | null>(null);
+  useEffect(() => {
+    if (!isTop) return;
+    const onKey = (event: KeyboardEvent) => {
+      const el = pagerRef.current;
+      if (!el || pageHeight === 0 || event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+      const active = document.activeElement;
+      const onButton = active instanceof HTMLButtonElement;
+      let step = 0;
+      if (event.key === 'ArrowDown' || event.key === 'PageDown' || (event.key === ' ' && !event.shiftKey && !onButton)) step = 1;
+      else if (event.key === 'ArrowUp' || event.key === 'PageUp' || (event.key === ' ' && event.shiftKey && !onButton)) step = -1;
+      if (step === 0) return;
+      const target = settled.current + step;
+      if (target < 0 || target >= snapshot.length) return;
+      event.preventDefault();
+      refocus.current = active instanceof HTMLElement && el.contains(active) ? controlName(active) : null;
+      // Focus inside the old page would snap the pager back to it; hold focus on the pager
+      // until the new page is current and its twin control can take it.
+      if (refocus.current !== null) el.focus({ preventScroll: true });
+      el.scrollTop = target * pageHeight;
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [isTop, pageHeight, snapshot.length]);
+  useEffect(() => {
+    const name = refocus.current;
+    if (name === null) return;
+    const page = pagerRef.current?.querySelector<HTMLElement>(`.viewer-page[data-page="${current}"]:not([inert])`);
+    const control = page && [...page.querySelectorAll<HTMLElement>('button')].find((b) => controlName(b) === name);
+    if (control) {
+      refocus.current = null;
+      control.focus({ preventScroll: true });
+    }
+  });
+
   const count = snapshot.length;
   const pages: number[] = [];
   for (let p = current - 1; p <= current + 1; p++) if (p >= 0 && p < count) pages.push(p);
 
   return (
     <div className="page viewer" data-current-page={current} data-image-current={variable.imageCurrent}>
-      <div ref={pagerRef} className="viewer-pager" data-testid="viewer-pager">
+      <div ref={pagerRef} className="viewer-pager" data-testid="viewer-pager" tabIndex={-1}>
         <div style={{ position: 'relative', height: count * pageHeight }}>
           {pageHeight > 0 &&
             pages.map((p) => (
