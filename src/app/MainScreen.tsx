@@ -43,6 +43,10 @@ export function MainScreen() {
         announceStateRestored();
       });
     loadExitBanner(rebuild);
+    // The daily quote exists in the Android app only; its code stays out of the web's start.
+    if (device().platform === 'android') {
+      void import('../features/daily/index').then((m) => m.startDailyQuote()).catch((e: unknown) => recordError(e));
+    }
     if (variable.quoteData === null) {
       void loadList('quoteen')
         .then((list) => {
