@@ -44,14 +44,16 @@ export function DailyQuoteRow() {
     };
   }, []);
 
-  const run = async (work: () => Promise<Outcome>, onOk: () => void) => {
+  const run = async (work: () => Promise<Outcome>, onOk: () => void, onNotOk = () => {}) => {
     setBusy(true);
     try {
       const outcome = await work();
       if (outcome === 'ok') onOk();
+      else onNotOk();
       say(outcome);
     } catch (error) {
       void recordError(error);
+      onNotOk();
       say('failed');
     } finally {
       setBusy(false);
@@ -91,15 +93,12 @@ export function DailyQuoteRow() {
           if (!value) return;
           const before = time;
           setTime(value);
+          // A time that could not be kept goes back to the one in force.
           void run(
             () => dailyQuote().setTime(value),
             () => undefined,
-          ).then(() => undefined);
-          // A time that could not be kept goes back to the one in force.
-          void dailyQuote()
-            .settings()
-            .then((s) => s.time !== value && setTime(before))
-            .catch(() => undefined);
+            () => setTime(before),
+          );
         }}
         style={{ ...textStyle(1, { color: dark, fontSize: 15 }), background: css(variable.themeHardLightColor) }}
       />

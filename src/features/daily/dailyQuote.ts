@@ -137,13 +137,15 @@ export function createDailyQuote({ plugin, box, pool, now = () => new Date(), ra
       serial(async () => {
         if (!parseTime(time)) return 'failed';
         const b = await box();
-        await b.put('time', time);
-        if (!(await settings()).enabled) return 'ok';
-        try {
-          await schedule(time);
-        } catch {
-          return 'failed';
+        // The new time is kept only once the notifications have moved to it.
+        if ((await settings()).enabled) {
+          try {
+            await schedule(time);
+          } catch {
+            return 'failed';
+          }
         }
+        await b.put('time', time);
         return 'ok';
       }),
     refresh: () =>
