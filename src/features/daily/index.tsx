@@ -9,7 +9,8 @@ import { dailyQuote, dailyQuoteAvailable } from './dailyService';
 import { DAILY_TITLE } from './dailyQuote';
 
 export { DailyQuoteRow } from './DailyQuoteRow';
-export { dailyQuoteAvailable } from './dailyService';
+export { dailyQuoteAvailable, bindDailyQuoteForTest } from './dailyService';
+export { PERMISSION_REFUSED, type DailyQuote, type Outcome } from './dailyQuote';
 
 /** Opens the picture viewer on the quote of a tapped notification. */
 async function openDailyQuote(text: string): Promise<void> {

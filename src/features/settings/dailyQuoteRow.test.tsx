@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { Settings } from '../settings/Settings';
-import { bindDailyQuoteForTest } from './dailyService';
-import { PERMISSION_REFUSED, type DailyQuote, type Outcome } from './dailyQuote';
+import { Settings } from './Settings';
+import { PERMISSION_REFUSED, bindDailyQuoteForTest, type DailyQuote, type Outcome } from '../daily/index';
 import { bindDevice } from '../../device/device';
 import { createFakeDevice } from '../../device/fake';
 import { bindTelemetry } from '../../telemetry/telemetry';
