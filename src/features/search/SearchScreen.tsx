@@ -232,7 +232,7 @@ export function SearchScreen({ engine: givenEngine }: { engine?: SearchEngine })
           </IconButton>
         )}
       </header>
-      <div ref={scrollRef} className="scroll search-scroll" data-testid="search-results">
+      <div ref={scrollRef} className="scroll search-scroll" data-testid="search-results" data-answered={status === 'ready' ? answered.query : undefined}>
         {body}
       </div>
     </div>
