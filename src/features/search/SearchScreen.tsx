@@ -15,7 +15,7 @@ import { currentScreenAnalytics, recordError } from '../../telemetry/telemetry';
 import { QuoteDownloadScreen, TextCard, estimateCardHeight, themeVariables, useTintedCardIcons } from '../texts/index';
 import { searchEngine, type SearchEngine } from './searchClient';
 import { resultOf, type SearchResult } from './searchResults';
-import type { SearchDoc } from './searchIndex';
+import type { SearchDoc } from './searchDocs';
 import './search.css';
 
 export const SEARCH_HINT = 'Search quotes, captions and facts';

@@ -1,13 +1,13 @@
 import { catalogLists, loadList } from '../../catalog/catalog';
-import { buildSearchIndex, collectDocs, type SearchIndex } from './searchIndex';
+import { collectDocs, type SearchDoc } from './searchDocs';
 
 /**
- * Loads the 22 lists and indexes them. A text held by several lists is shown under the first
- * one that is not a "Random" list (those mix texts of every theme), so its label says more.
+ * The documents of the 22 lists. A text held by several lists is shown under the first one that
+ * is not a "Random" list (those mix texts of every theme), so its label says more.
  */
-export async function loadSearchIndex(): Promise<SearchIndex> {
+export async function loadSearchDocs(): Promise<SearchDoc[]> {
   const lists = await Promise.all(catalogLists.map((entry) => loadList(entry.name)));
   const order = catalogLists.map((_, i) => i);
   order.sort((a, b) => Number(catalogLists[a]!.title === 'Random') - Number(catalogLists[b]!.title === 'Random') || a - b);
-  return buildSearchIndex(collectDocs(lists, order));
+  return collectDocs(lists, order);
 }

@@ -4,7 +4,8 @@
  * runs on the page. Each query answers for itself; the page drops answers to queries it has
  * since replaced.
  */
-import type { SearchDoc } from './searchIndex';
+import { loadSearchDocs } from './loadIndex';
+import type { SearchDoc } from './searchDocs';
 import type { SearchReply, SearchRequest } from './searchProtocol';
 
 export interface SearchEngine {
@@ -15,7 +16,7 @@ export interface SearchEngine {
 }
 
 function inPageEngine(): SearchEngine {
-  const index = import('./loadIndex').then((m) => m.loadSearchIndex());
+  const index = Promise.all([loadSearchDocs(), import('./searchIndex')]).then(([docs, m]) => m.buildSearchIndex(docs));
   return {
     ready: () => index.then((i) => i.docs),
     search: (query) => index.then((i) => i.search(query)),
@@ -28,6 +29,7 @@ function workerEngine(): SearchEngine {
   const waiting = new Map<number, { resolve: (hits: readonly number[]) => void; reject: (e: Error) => void }>();
   let settle!: { resolve: (docs: readonly SearchDoc[]) => void; reject: (e: Error) => void };
   const ready = new Promise<readonly SearchDoc[]>((resolve, reject) => (settle = { resolve, reject }));
+  let docs: readonly SearchDoc[] = [];
   const fail = (error: Error) => {
     settle.reject(error);
     for (const w of waiting.values()) w.reject(error);
@@ -36,7 +38,7 @@ function workerEngine(): SearchEngine {
   };
   worker.onmessage = (event: MessageEvent<SearchReply>) => {
     const reply = event.data;
-    if (reply.type === 'ready') settle.resolve(reply.docs);
+    if (reply.type === 'ready') settle.resolve(docs);
     else if (reply.type === 'failed') fail(new Error(`The search index could not be built: ${reply.message}`));
     else {
       waiting.get(reply.id)?.resolve(reply.hits);
@@ -47,6 +49,13 @@ function workerEngine(): SearchEngine {
     event.preventDefault();
     fail(new Error(`The search worker failed: ${event.message}`));
   };
+  loadSearchDocs().then(
+    (loaded) => {
+      docs = loaded;
+      worker.postMessage({ type: 'build', docs } satisfies SearchRequest);
+    },
+    (error: unknown) => fail(error instanceof Error ? error : new Error(String(error))),
+  );
   return {
     ready: () => ready,
     search: (query) =>
@@ -55,7 +64,7 @@ function workerEngine(): SearchEngine {
           new Promise<readonly number[]>((resolve, reject) => {
             const id = nextId++;
             waiting.set(id, { resolve, reject });
-            worker.postMessage({ id, query } satisfies SearchRequest);
+            worker.postMessage({ type: 'search', id, query } satisfies SearchRequest);
           }),
       ),
   };

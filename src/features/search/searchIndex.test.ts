@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildSearchIndex, collectDocs } from './searchIndex';
+import { buildSearchIndex } from './searchIndex';
+import { collectDocs } from './searchDocs';
 import { devanagariKey, latinKey, stem, words } from './searchText';
 
 describe('search terms', () => {

@@ -1,10 +1,12 @@
 /** Messages between the search page and the worker that holds the index. */
-import type { SearchDoc } from './searchIndex';
+import type { SearchDoc } from './searchDocs';
 
-export type SearchRequest = { readonly id: number; readonly query: string };
+export type SearchRequest =
+  /** The documents to index, sent once: the page loads the lists, whose chunks it shares with the text screens. */
+  | { readonly type: 'build'; readonly docs: readonly SearchDoc[] }
+  | { readonly type: 'search'; readonly id: number; readonly query: string };
 
 export type SearchReply =
-  /** The index is built; the documents are sent once, results then name them by number. */
-  | { readonly type: 'ready'; readonly docs: readonly SearchDoc[] }
+  | { readonly type: 'ready' }
   | { readonly type: 'results'; readonly id: number; readonly hits: readonly number[] }
   | { readonly type: 'failed'; readonly message: string };

@@ -1,6 +1,6 @@
 import { catalogLists, type ListKind } from '../../catalog/catalog';
 import { favouriteFactsList, favouriteTextCaptionList, favouriteTextQuoteList } from '../../state/allThings';
-import type { SearchDoc } from './searchIndex';
+import type { SearchDoc } from './searchDocs';
 
 /** A found text as its card shows it: the label of its list and the favourites its heart toggles. */
 export interface SearchResult {

@@ -1,5 +1,5 @@
 /** Builds the search index and answers queries away from the page's thread (see searchClient.ts). */
-import { loadSearchIndex } from './loadIndex';
+import { buildSearchIndex, type SearchIndex } from './searchIndex';
 import type { SearchReply, SearchRequest } from './searchProtocol';
 
 interface WorkerScope {
@@ -8,14 +8,18 @@ interface WorkerScope {
 }
 
 const scope = self as unknown as WorkerScope;
-const ready = loadSearchIndex();
-
-ready.then(
-  (index) => scope.postMessage({ type: 'ready', docs: index.docs }),
-  (error: unknown) => scope.postMessage({ type: 'failed', message: error instanceof Error ? error.message : String(error) }),
-);
+let index: SearchIndex | null = null;
 
 scope.onmessage = (event) => {
-  const { id, query } = event.data;
-  void ready.then((index) => scope.postMessage({ type: 'results', id, hits: index.search(query) }));
+  const request = event.data;
+  if (request.type === 'build') {
+    try {
+      index = buildSearchIndex(request.docs);
+      scope.postMessage({ type: 'ready' });
+    } catch (error) {
+      scope.postMessage({ type: 'failed', message: error instanceof Error ? error.message : String(error) });
+    }
+  } else if (index) {
+    scope.postMessage({ type: 'results', id: request.id, hits: index.search(request.query) });
+  }
 };
