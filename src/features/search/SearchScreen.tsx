@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type Key, type ReactNode } from 'react';
+import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { navigator, useCloseScreen } from '../../app/navigation';
 import { useOnReturnToTop } from '../../app/useTopScreen';
 import { IconButton } from '../../ui/IconButton';
@@ -12,7 +12,7 @@ import { variable } from '../../state/variable';
 import { onStateRestored } from '../../state/stateRestored';
 import { toggleFavourite } from '../../state/allThings';
 import { currentScreenAnalytics, recordError } from '../../telemetry/telemetry';
-import { QuoteDownloadScreen, TextCard, estimateCardHeight, themeVariables, useTintedCardIcons } from '../texts/index';
+import { QuoteDownloadScreen, TextCard, themeVariables, useTintedCardIcons } from '../texts/index';
 import { searchEngine, type SearchEngine } from './searchClient';
 import { resultOf, type SearchResult } from './searchResults';
 import type { SearchDoc } from './searchDocs';
@@ -43,6 +43,31 @@ function openViewer(results: readonly SearchResult[], at: number): void {
 }
 
 type Status = 'loading' | 'ready' | 'failed';
+
+/** More than the list ever draws at once, so two drawn cards never share a slot. */
+const SLOTS = 32;
+
+/** One placed result; measured when it appears and whenever its slot takes another card. */
+function ResultSlot({ index, itemKey, top, virtualizer, children }: { index: number; itemKey: Key; top: number; virtualizer: Virtualizer<HTMLDivElement, Element>; children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (ref.current) virtualizer.measureElement(ref.current);
+  }, [itemKey, virtualizer]);
+  return (
+    <div ref={ref} data-index={index} className="text-item" role="listitem" style={{ transform: `translateY(${top}px)` }}>
+      {children}
+    </div>
+  );
+}
+
+/**
+ * A card's height before it is drawn, from its length alone: the list asks it for every result
+ * at each answer (thousands for a one-letter query), so it must cost next to nothing; drawn
+ * cards are measured.
+ */
+function roughHeight(text: string): number {
+  return 190 + Math.ceil(text.length / 34) * 21;
+}
 
 /**
  * The search page: one field, and the matching texts of all lists as text cards labelled with
@@ -112,12 +137,11 @@ export function SearchScreen({ engine: givenEngine }: { engine?: SearchEngine })
     );
   }, [query, status, engine]);
 
-  const results = answered.hits.map((n) => resultOf(docs[n]!));
-  const width = scrollRef.current?.clientWidth || 412;
+  const results = useMemo(() => answered.hits.map((n) => resultOf(docs[n]!)), [answered, docs]);
   const virtualizer = useVirtualizer({
     count: results.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: (i) => estimateCardHeight(results[i]!.text, width, false) + 20,
+    estimateSize: (i) => roughHeight(results[i]!.text),
     getItemKey: (i) => `${answered.query}\u0000${i}`,
     overscan: 3,
     useFlushSync: false,
@@ -166,14 +190,9 @@ export function SearchScreen({ engine: givenEngine }: { engine?: SearchEngine })
         {virtualizer.getVirtualItems().map((item) => {
           const result = results[item.index]!;
           return (
-            <div
-              key={item.key}
-              ref={virtualizer.measureElement}
-              data-index={item.index}
-              className="text-item"
-              role="listitem"
-              style={{ transform: `translateY(${item.start}px)` }}
-            >
+            // Keyed by slot: a card leaving the list lends its elements to the one entering, so a
+            // new answer updates the drawn cards instead of building new ones.
+            <ResultSlot key={item.index % SLOTS} index={item.index} itemKey={item.key} top={item.start} virtualizer={virtualizer}>
               <TextCard
                 index={item.index}
                 text={result.text}
@@ -187,7 +206,7 @@ export function SearchScreen({ engine: givenEngine }: { engine?: SearchEngine })
                 }}
                 onOpen={() => openViewer(results, item.index)}
               />
-            </div>
+            </ResultSlot>
           );
         })}
       </div>

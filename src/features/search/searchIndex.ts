@@ -40,7 +40,10 @@ export function buildSearchIndex(docs: readonly SearchDoc[]): SearchIndex {
       const parts = queryWords(query);
       if (parts.length === 0) return [];
       const perWord: Query[] = parts.map((word) => {
-        const alternatives: Query[] = [{ queries: [...word.terms], fields: ['text'], prefix: true, combineWith: 'OR' }];
+        // A single letter as a prefix matches most of the catalog and costs the most to rank; while
+        // the user is still on the first letter of a word it matches whole words only.
+        const prefix = (term: string) => [...term].length > 1;
+        const alternatives: Query[] = [{ queries: [...word.terms], fields: ['text'], prefix, combineWith: 'OR' }];
         if (word.key.length >= 2) alternatives.push({ queries: [word.key], fields: ['key'], prefix: true, boost: { key: KEY_BOOST } });
         return { queries: alternatives, combineWith: 'OR' };
       });

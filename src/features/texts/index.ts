@@ -7,5 +7,5 @@ import './texts.css';
 export { TextCard } from './TextCard';
 export { themeVariables } from './cardTheme';
 export { useTintedCardIcons } from './useTintedCardIcons';
-export { estimateCardHeight, cardLabel } from './textScreens';
+export { cardLabel } from './textScreens';
 export { QuoteDownloadScreen } from './QuoteDownloadScreen';
