@@ -25,6 +25,21 @@ const watchTasks = `(() => {
   window.__loafObserver = new PerformanceObserver((list) => { for (const e of list.getEntries()) if (e.duration > 50) window.__loafs.push({ d: Math.round(e.duration), block: Math.round(e.blockingDuration), render: Math.round(e.renderStart ? e.startTime + e.duration - e.renderStart : 0), style: Math.round(e.styleAndLayoutStart ? e.startTime + e.duration - e.styleAndLayoutStart : 0), scripts: e.scripts.map((s) => [s.invoker, s.sourceFunctionName, (s.sourceURL || '').split('/').pop(), Math.round(s.duration)]) }); });
   window.__loafObserver.observe({ type: 'long-animation-frame' });
 })()`;
+/** Waits for the cropper's "Done" to be ready, presses it and waits for the success message. */
+const doneToStored = `(async () => {
+  const frame = () => new Promise((r) => requestAnimationFrame(r));
+  let done;
+  while (!(done = document.querySelector('button[aria-label="Done"]:not([disabled])'))) await frame();
+  const t0 = performance.now();
+  done.click();
+  await new Promise((resolve) => {
+    const seen = () => [...document.querySelectorAll('.message-bar')].some((b) => b.textContent === 'Your Post Uploaded');
+    const observer = new MutationObserver(() => { if (seen()) { observer.disconnect(); resolve(); } });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  return { ms: performance.now() - t0 };
+})()`;
+
 const longestTask = `(() => { window.__taskObserver.disconnect(); return Math.max(0, ...window.__tasks); })()`;
 
 async function main(): Promise<void> {
@@ -67,19 +82,15 @@ async function main(): Promise<void> {
       await page.getByRole('button', { name: 'Upload your file here' }).click();
       const chooser = page.waitForEvent('filechooser');
       await page.getByRole('button', { name: 'Pick a file' }).click();
+      const fileChooser = await chooser;
+      // From here on only the page's own work runs on its main thread: the harness's locators,
+      // which query the whole page, would be counted as the app's long tasks.
       await page.evaluate(watchTasks);
-      await (await chooser).setFiles(photo);
-      const done = page.getByRole('button', { name: 'Done' });
-      await done.waitFor();
-      while (!(await done.isEnabled())) await page.waitForTimeout(20);
-      if (process.env.BENCH_DETAIL) console.log('before Done', await page.evaluate(`JSON.stringify(window.__tasks.map(Math.round))`));
-      const t0 = Date.now();
-      await done.click();
-      await page.getByText('Your Post Uploaded').waitFor({ timeout: 30_000 });
-      chain.push(Date.now() - t0);
-      if (process.env.BENCH_DETAIL) console.log('all', await page.evaluate(`JSON.stringify(window.__tasks.map(Math.round))`), await page.evaluate(`JSON.stringify(window.__loafs)`));
+      await fileChooser.setFiles(photo);
+      const { ms } = (await page.evaluate(doneToStored)) as { ms: number };
+      chain.push(ms);
+      if (process.env.BENCH_DETAIL) console.log(await page.evaluate(`JSON.stringify([window.__tasks.map(Math.round), window.__loafs])`));
       tasks.push((await page.evaluate(longestTask)) as number);
-      await page.getByText('Uploading file').waitFor({ state: 'detached' });
       await page.getByText('Your Post Uploaded').waitFor({ state: 'detached', timeout: 10_000 });
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

@@ -33,7 +33,7 @@ async function session(): Promise<{ uid: string; idToken: string }> {
 
 async function dbGet(path: string, idToken?: string): Promise<unknown> {
   const response = await fetch(`${phone.baseUrl}/api/db/${path}.json`, { headers: idToken ? { Authorization: `Bearer ${idToken}` } : {} });
-  expect(response.status).toBe(200);
+  expect({ path, status: response.status, body: response.status === 200 ? '' : await response.text() }).toEqual({ path, status: 200, body: '' });
   return response.json();
 }
 
@@ -207,9 +207,10 @@ describe('an account from sign-up to an approved post', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => large.count()).toBe(0);
 
-    expect(admin('approve', id!)).toMatch(new RegExp(`Approved ${id} as post \\d+\\.`));
-    const posts = (await dbGet('posts')) as ({ postUrl: string; autherUid: string } | null)[] | Record<string, { postUrl: string; autherUid: string }>;
-    expect(Object.values(posts)).toContainEqual({ postUrl, autherUid: uid });
+    const approved = admin('approve', id!);
+    const number = new RegExp(`Approved ${id} as post (\\d+)\\.`).exec(approved)?.[1];
+    expect(number, approved).toBeDefined();
+    expect(await dbGet(`posts/${number}`, idToken)).toEqual({ postUrl, autherUid: uid });
     expect(admin('queue')).not.toContain(id!);
   });
 });

@@ -247,7 +247,11 @@ describe('community feed', () => {
     } finally {
       server = await startServer({ port: Number(new URL(server.url).port), dataDir: server.dataDir });
     }
-    await shown(page).getByTestId('feed-grid').evaluate((el) => el.scrollTo({ top: 0 }));
+    // A little later the user scrolls up a little and down again (after a failure, scrolling
+    // asks again at most every 2 s, so a scroll does not send a request each frame).
+    await page.waitForTimeout(2100);
+    await shown(page).getByTestId('feed-grid').evaluate((el) => el.scrollBy({ top: -300 }));
+    await page.waitForTimeout(300);
     await scrollGridToEnd(page);
     await expect.poll(() => shown(page).getByText("Couldn't load posts. Check your connection.").count(), { timeout: 10_000 }).toBe(0);
     await expect.poll(() => shown(page).locator('button.feed-cell[data-index="16"]').count(), { timeout: 10_000 }).toBe(1);

@@ -64,8 +64,8 @@ describe('app shell', () => {
     await page.getByRole('button', { name: /^Settings/ }).click();
     await page.getByRole('heading', { name: 'Profile' }).waitFor();
     await page.getByRole('button', { name: 'Change Appearance' }).click();
-    await page.getByRole('button', { name: 'Theme 6' }).click();
-    await expect.poll(() => page.getByRole('button', { name: 'Theme 6' }).getAttribute('aria-pressed')).toBe('true');
+    await page.getByRole('button', { name: 'Lime and green theme' }).click();
+    await expect.poll(() => page.getByRole('button', { name: 'Lime and green theme' }).getAttribute('aria-pressed')).toBe('true');
     // The back arrow rebuilds the app from a fresh main screen.
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('heading', { name: 'Quillora Quotes' }).waitFor();

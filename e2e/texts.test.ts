@@ -117,6 +117,34 @@ describe('text browsing', () => {
     expect(await cards(page).first().locator('.text-card-label').textContent()).toBe('Girls Fact');
   });
 
+  it('keeps a covered list laid out and where the user left it, under the viewer and back', async () => {
+    phone = await openPhone();
+    const { page } = phone;
+    await openTile(page, 'Text Quotes');
+    const item = await scrollToItem(page, 120);
+    const text = await bodyText(item);
+    const listEl = await list(page).elementHandle();
+    const before = await listEl!.evaluate((el) => ({ scrollTop: el.scrollTop, height: el.clientHeight }));
+    expect(before.scrollTop).toBeGreaterThan(0);
+
+    await item.locator('.text-card-body').click();
+    const viewer = top(page).locator('.viewer');
+    await expect.poll(() => viewer.getAttribute('data-current-page')).toBe('120');
+    // Covered, the list keeps its size and offset, and is neither shown nor reachable.
+    const covered = await listEl!.evaluate((el) => {
+      const screen = el.closest('section.screen') as HTMLElement;
+      return { scrollTop: el.scrollTop, height: el.clientHeight, visibility: getComputedStyle(screen).visibility, inert: screen.inert };
+    });
+    expect(covered).toEqual({ ...before, visibility: 'hidden', inert: true });
+    await swipeUp(page);
+    await expect.poll(() => viewer.getAttribute('data-current-page')).toBe('121');
+
+    await top(page).locator('.viewer-page:not([inert])').getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => list(page).evaluate((el) => el.scrollTop)).toBe(before.scrollTop);
+    expect(await bodyText(top(page).locator('.text-item[data-index="120"]'))).toBe(text);
+    await expectStacked(page);
+  });
+
   it('copies exactly the card text to the clipboard', async () => {
     phone = await openPhone();
     const { page } = phone;

@@ -121,8 +121,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     db.close();
   });
 
-  app.addHook('onRequest', async (_request, reply) => {
+  // Plain callbacks rather than async hooks: these run on every request.
+  app.addHook('onRequest', (_request, reply, done) => {
     reply.headers(COMMON_HEADERS);
+    done();
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -47,8 +47,9 @@ export async function registerStatic(app: FastifyInstance, distDir: string): Pro
   const built = existsSync(distDir) && existsSync(`${distDir}${sep}index.html`);
   // The page's policy allows exactly its own inline scripts, hashed from the build being served.
   const csp = contentSecurityPolicy(built ? inlineScriptHashes(readFileSync(join(distDir, 'index.html'), 'utf8')) : [], firebaseOrigins(process.env, join(distDir, '..')));
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (!isApi(request.url) && !reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', csp);
+    done(null, payload);
   });
 
   if (built) {

@@ -1,7 +1,8 @@
 /**
  * One PNG with every icon tinted in each theme's dark colour on its hard-light
- * ground, the full-colour icons, and every background picture as a thumbnail,
- * so the whole set can be judged at a glance. Written to .bench/ (git-ignored).
+ * ground, the full-colour icons, every background picture as a thumbnail with
+ * its mean luminance, and the demo cloud's posts, wallpapers and avatars, so the
+ * whole set can be judged at a glance. Written to .bench/ (git-ignored).
  */
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -9,6 +10,8 @@ import { createCanvas, loadImage, type Image, type SKRSContext2D } from '@napi-r
 import { colourIconPaths, themePicturePaths, tintedIconPaths, viewerPicturePaths } from '../src/theme/iconPaths';
 import { registerNodeFonts } from '../src/render/nodeFonts';
 import { benchDir, publicDir, seedDir } from './lib/paths';
+import { toneStats } from './lib/finish';
+import { seedManifest } from './seedPictures';
 
 // Rows of the theme table: soft light, hard light, dark.
 const themes: Array<[string, string, string]> = [
@@ -56,15 +59,23 @@ async function main() {
   const pics = await Promise.all(
     [...themePicturePaths, ...viewerPicturePaths].map(async (p) => ({ p, img: await tryLoad(join(publicDir, p)) })),
   );
-  const seedPosts = await Promise.all(
-    Array.from({ length: 48 }, async (_, i) => ({
-      p: `post-${String(i + 1).padStart(2, '0')}`,
-      img: await tryLoad(join(seedDir, 'posts', `post-${String(i + 1).padStart(2, '0')}.jpg`)),
-    })),
-  );
+  const manifest = seedManifest();
+  const fromSeed = (files: string[]) => Promise.all(files.map(async (f) => ({ p: f, img: await tryLoad(join(seedDir, f)) })));
+  const seedPosts = await fromSeed(manifest.posts.map((p) => p.file));
+  const walls = await fromSeed(manifest.wallpapers.map((w) => w.file));
+  const avatars = await fromSeed(manifest.avatars.map((a) => a.file));
+  // Mean luminance under each picture: how light it is, for judging the mix of tones.
+  const lum = new Map<Image, number>();
+  for (const { img } of [...pics, ...seedPosts, ...walls]) {
+    if (!img) continue;
+    const w = 90, h = Math.max(1, Math.round((img.height / img.width) * 90));
+    const c = createCanvas(w, h);
+    c.getContext('2d').drawImage(img, 0, 0, w, h);
+    lum.set(img, toneStats(c.getContext('2d').getImageData(0, 0, w, h).data, w, h).mean);
+  }
 
   // Lay the thumbnails out first to know the height.
-  type Placed = { img: Image; x: number; y: number; w: number; h: number; name: string };
+  type Placed = { img: Image; x: number; y: number; w: number; h: number; name: string; lum?: number };
   const placed: Placed[] = [];
   let x = pad;
   let y = 40 + (themes.length + 1) * step + 140 + 40;
@@ -85,14 +96,16 @@ async function main() {
         x = pad;
         y += h + 34;
       }
-      placed.push({ img, x, y, w, h, name: p.replace(/^.*\//, '') });
+      placed.push({ img, x, y, w, h, name: p.replace(/^.*\//, '').replace(/\.(jpg|png)$/, ''), lum: lum.get(img) });
       x += w + 12;
     }
   };
   flow(pics.slice(0, 44), 'Editor pictures (themes)', thumbH);
   flow(pics.slice(44), 'Viewer pictures (bgwallpaper)', thumbH);
-  flow(seedPosts, 'Demo posts (seed)', 200);
-  const H = y + thumbH + 60;
+  flow(seedPosts, 'Demo posts (seed)', 240);
+  flow(walls, 'Wallpapers (seed)', 320);
+  flow(avatars, 'Demo authors (seed)', 120);
+  const H = y + rowH + 60;
 
   const canvas = createCanvas(W, H);
   const ctx = canvas.getContext('2d');
@@ -122,7 +135,7 @@ async function main() {
   for (const p of placed) {
     ctx.drawImage(p.img, p.x, p.y, p.w, p.h);
     ctx.fillStyle = '#555';
-    ctx.fillText(p.name, p.x, p.y + p.h + 17);
+    ctx.fillText(p.lum === undefined ? p.name : `${p.name}  L ${p.lum.toFixed(2)}`, p.x, p.y + p.h + 17);
   }
   mkdirSync(benchDir, { recursive: true });
   const out = join(benchDir, 'contact-sheet.png');

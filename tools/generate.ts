@@ -114,7 +114,7 @@ async function main(): Promise<void> {
     ...wallpaperPlans().map((_, index) => ({ kind: 'wallpaper' as const, index })),
   ];
   const done = await inParallel(jobs);
-  for (const a of avatarPlans()) done.push(write(join(seedDir, a.file), renderAvatar(a.index)));
+  for (const a of avatarPlans()) done.push(write(join(seedDir, a.file), await renderAvatar(a.index)));
   writeFileSync(join(seedDir, 'manifest.json'), JSON.stringify(seedManifest(), null, 2) + '\n');
 
   const pictures = done.filter((d) => d.file.startsWith(publicDir));

@@ -22,41 +22,45 @@ const symbol =
   (ctx, size) =>
     drawSymbol(ctx, name, 0, 0, size);
 
-/** Symbol chosen for each tinted icon: filled forms where they read better at chip size. */
+/**
+ * Symbol chosen for each tinted icon, all in the filled style so chip rows and button rows
+ * never mix filled and outlined shapes. The one outline is "heart (1)": the not-yet-favourite
+ * state of the favourite toggle, whose filled twin is "heart".
+ */
 const tinted: Record<TintedPath, Painter> = {
   'assets/icons/boy.png': symbol('face-fill'),
   'assets/icons/caption.png': symbol('chat-fill'),
   'assets/icons/collaborate.png': symbol('handshake-fill'),
   'assets/icons/contract.png': symbol('contract-fill'),
-  'assets/icons/copy.png': symbol('content_copy'),
+  'assets/icons/copy.png': symbol('content_copy-fill'),
   'assets/icons/cute.png': symbol('cruelty_free-fill'),
-  'assets/icons/download.png': symbol('download'),
+  'assets/icons/download.png': symbol('download-fill'),
   'assets/icons/editing.png': symbol('widgets-fill'),
-  'assets/icons/feminism.png': symbol('female'),
+  'assets/icons/feminism.png': symbol('female-fill'),
   'assets/icons/girl.png': symbol('face_3-fill'),
   'assets/icons/heart (1).png': symbol('favorite'),
   'assets/icons/heart.png': symbol('favorite-fill'),
   'assets/icons/image-editing.png': symbol('edit_square-fill'),
   'assets/icons/life-insurance.png': symbol('health_and_safety-fill'),
-  'assets/icons/logout.png': symbol('logout'),
+  'assets/icons/logout.png': symbol('logout-fill'),
   'assets/icons/makeup.png': symbol('lips-fill'),
-  'assets/icons/menu.png': symbol('menu'),
+  'assets/icons/menu.png': symbol('menu-fill'),
   'assets/icons/quote.png': symbol('format_quote-fill'),
-  'assets/icons/random.png': symbol('shuffle'),
+  'assets/icons/random.png': symbol('shuffle-fill'),
   'assets/icons/rate.png': symbol('star-fill'),
-  'assets/icons/sad.png': symbol('sentiment_dissatisfied'),
+  'assets/icons/sad.png': symbol('sentiment_dissatisfied-fill'),
   'assets/icons/sassy.png': symbol('local_fire_department-fill'),
   'assets/icons/settings.png': symbol('settings-fill'),
   'assets/icons/sharequote.png': symbol('share-fill'),
   'assets/icons/teamwork.png': symbol('groups-fill'),
   'assets/icons/text.png': symbol('article-fill'),
   'assets/icons/themes.png': symbol('palette-fill'),
-  'assets/icons/upload.png': symbol('upload'),
+  'assets/icons/upload.png': symbol('upload-fill'),
   'assets/icons/useron.png': symbol('person-fill'),
-  'assets/icons/wallpaper.png': symbol('wallpaper'),
+  'assets/icons/wallpaper.png': symbol('wallpaper-fill'),
   'assets/quoteCategory/attitude.png': symbol('bolt-fill'),
   'assets/quoteCategory/broken-heart (1).png': symbol('heart_broken-fill'),
-  'assets/quoteCategory/fitness.png': symbol('fitness_center'),
+  'assets/quoteCategory/fitness.png': symbol('fitness_center-fill'),
   'assets/quoteCategory/heart (2).png': sadLove,
   'assets/quoteCategory/hindi.png': hindiLetter,
   'assets/quoteCategory/innovation.png': symbol('lightbulb-fill'),

@@ -1,13 +1,16 @@
 /**
  * The 144 background pictures: 44 editor pictures in the shapes the editor
  * shows (assets/themes/a (N).jpg) and 100 full-screen viewer pictures
- * (assets/bgwallpaper/b (N).jpg).
+ * (assets/bgwallpaper/b (N).jpg). The editor, where people choose their text
+ * colour, alternates pastel, dusty mid-tone and dark pictures along its strip;
+ * the viewer always writes white, so its pictures are dark or mid-tone.
  */
 import { createCanvas } from '@napi-rs/canvas';
 import { themePicturePaths, viewerPicturePaths } from '../src/theme/iconPaths';
+import { imageBackground, quotesimages } from '../src/theme/tables';
 import { encodeJpeg, finish } from './lib/finish';
 import { makeRng, type Rng } from './lib/random';
-import { paintScene, palettes, sceneNames, type SceneName } from './lib/scenes';
+import { paintScene, palettes, palettesOf, sceneNames, sceneTones, type SceneName, type Tone } from './lib/scenes';
 
 export interface PictureJob {
   /** Output path relative to the public folder (or the seed folder). */
@@ -16,6 +19,7 @@ export interface PictureJob {
   height: number;
   scene: SceneName;
   palette: number;
+  tone: Tone;
   seed: string;
 }
 
@@ -36,28 +40,38 @@ function shuffled<T>(rng: Rng, items: readonly T[]): T[] {
 }
 
 /**
- * Scenes and palettes dealt like cards: each scene comes round once per
- * twelve pictures and no two neighbours share a palette, so the set stays
- * varied while every picture belongs to the same family.
+ * Scenes and palettes dealt like cards, one pair of decks per tone: each scene
+ * that suits a tone comes round once per round of that tone, and no two
+ * neighbours share a palette, so the set stays varied while every picture
+ * belongs to the same family.
  */
-export function dealScenes(seed: string, count: number): Array<{ scene: SceneName; palette: number }> {
+export function dealScenes(seed: string, tones: readonly Tone[]): Array<{ scene: SceneName; palette: number; tone: Tone }> {
   const rng = makeRng(seed);
-  const out: Array<{ scene: SceneName; palette: number }> = [];
-  let sceneDeck: SceneName[] = [];
-  let paletteDeck: number[] = [];
+  const sceneDeck = new Map<Tone, SceneName[]>();
+  const paletteDeck = new Map<Tone, number[]>();
   let last = -1;
-  while (out.length < count) {
-    if (sceneDeck.length === 0) sceneDeck = shuffled(rng, sceneNames);
-    if (paletteDeck.length === 0) paletteDeck = shuffled(rng, palettes.map((_, i) => i));
-    let p = paletteDeck.pop()!;
-    if (p === last && paletteDeck.length > 0) {
-      paletteDeck.unshift(p);
-      p = paletteDeck.pop()!;
+  return tones.map((tone) => {
+    if (!sceneDeck.get(tone)?.length) sceneDeck.set(tone, shuffled(rng, sceneNames.filter((n) => sceneTones[n].includes(tone))));
+    if (!paletteDeck.get(tone)?.length) paletteDeck.set(tone, shuffled(rng, palettesOf(tone)));
+    const deck = paletteDeck.get(tone)!;
+    let p = deck.pop()!;
+    if (p === last && deck.length > 0) {
+      deck.unshift(p);
+      p = deck.pop()!;
     }
     last = p;
-    out.push({ scene: sceneDeck.pop()!, palette: p });
-  }
-  return out;
+    return { scene: sceneDeck.get(tone)!.pop()!, palette: p, tone };
+  });
+}
+
+/** The tone of the picture at each place of the editor's strip and of the viewer's table. */
+export function editorTone(place: number): Tone {
+  if (place === 0) return 'dark'; // the editor opens on it with white text
+  return place % 2 === 1 ? 'light' : place % 4 === 2 ? 'mid' : 'dark';
+}
+
+export function viewerTone(place: number): Tone {
+  return [2, 5, 8].includes(place % 10) ? 'mid' : 'dark';
 }
 
 /**
@@ -70,7 +84,9 @@ const featured: Record<string, Partial<Pick<PictureJob, 'scene' | 'palette' | 'w
 };
 
 export function pictureJobs(): PictureJob[] {
-  const deal = dealScenes('quillora-pictures-1', themePicturePaths.length + viewerPicturePaths.length);
+  const editorTones = themePicturePaths.map((path) => editorTone(quotesimages.indexOf(path)));
+  const viewerTones = viewerPicturePaths.map((path) => viewerTone(imageBackground.indexOf(path)));
+  const deal = dealScenes('quillora-pictures-2', [...editorTones, ...viewerTones]);
   const shapeRng = makeRng('quillora-editor-shapes-1');
   const editorShapes = shuffled(shapeRng, [
     ...Array<keyof typeof shapes>(14).fill('portrait'),
@@ -89,13 +105,30 @@ export function pictureJobs(): PictureJob[] {
   return jobs;
 }
 
+/**
+ * JPEG bytes at the highest of a few qualities that fits `budget`: busy textures
+ * step down a little so the whole set keeps its size on the phone.
+ */
+export async function encodeWithin(ctx: Parameters<typeof encodeJpeg>[0], W: number, H: number, budget: number, qualities = [80, 74, 68, 62, 56]): Promise<Buffer> {
+  let bytes = await encodeJpeg(ctx, W, H, qualities[0]);
+  for (const q of qualities.slice(1)) {
+    if (bytes.length <= budget) break;
+    bytes = await encodeJpeg(ctx, W, H, q);
+  }
+  return bytes;
+}
+
+/** Bytes a picture may take: 40 KB for a full 1080 × 1920 screen, in proportion for smaller shapes. */
+export const pictureBudget = (W: number, H: number) => Math.round(40 * 1024 * ((W * H) / (1080 * 1920)) ** 0.8);
+
 /** Paints one picture and returns its JPEG bytes. */
-export async function renderPicture(job: Pick<PictureJob, 'width' | 'height' | 'scene' | 'palette' | 'seed'>): Promise<Buffer> {
+export async function renderPicture(job: Pick<PictureJob, 'width' | 'height' | 'scene' | 'palette' | 'seed'> & { tone?: Tone }): Promise<Buffer> {
   const { width: W, height: H } = job;
   const canvas = createCanvas(W, H);
   const ctx = canvas.getContext('2d');
   const rng = makeRng(job.seed);
-  paintScene(ctx, W, H, job.scene, palettes[job.palette]!, rng.fork('scene'));
-  finish(ctx, W, H, rng.fork('finish'));
-  return encodeJpeg(ctx, W, H, 80);
+  const palette = palettes[job.palette]!;
+  paintScene(ctx, W, H, job.scene, palette, rng.fork('scene'));
+  finish(ctx, W, H, rng.fork('finish'), 2.2, job.tone ?? palette.tone);
+  return encodeWithin(ctx, W, H, pictureBudget(W, H));
 }

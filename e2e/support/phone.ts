@@ -24,6 +24,9 @@ export async function openPhone(
     baseURL: baseUrl,
     acceptDownloads: true,
     serviceWorkers: 'block',
+    // Screens, sheets and bars appear without their motion, as for a user who asked the phone for
+    // less of it, so that a tap never lands on a control still sliding in.
+    reducedMotion: 'reduce',
     storageState: options.storageState,
   });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl });

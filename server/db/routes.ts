@@ -54,7 +54,8 @@ export function registerDbRoutes(app: FastifyInstance, tree: TreeStore, rules: R
     const keys = dbPathFromUrl(request.url);
     const verdict = rules.canRead(rulesAuth(request), keys);
     if (!verdict.ok) throw refusal(request, verdict);
-    let json: string;
+    let json = tree.cachedJson(keys);
+    if (json !== undefined) return reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(json);
     try {
       // Reads of large nodes (more than LARGE_NODE_LEAVES values) count against their address.
       json = await tree.readJson(keys, {

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from './sqlite';
 import { KEY_ORDER } from '../testing/keyOrder';
-import { compareKeys, keyProblem, MAX_DEPTH, normalize, parsePath, parseUpdate, TreeError, type Json } from './tree';
+import { assemble, compareKeys, flatten, keyProblem, MAX_DEPTH, nodeTextInSlices, normalize, parsePath, parseUpdate, TreeError, type Json } from './tree';
 import { TreeStore } from './treeStore';
 
 describe('reading back what was written', () => {
@@ -173,5 +173,44 @@ describe('keys and paths', () => {
     expect(parsePath('/Likes//u1/list/')).toEqual(['Likes', 'u1', 'list']);
     expect(() => parsePath('Likes/u.1')).toThrow(TreeError);
     expect(parseUpdate({ 'a/b': 1, c: 2 }).map((e) => e.rel)).toEqual([['a', 'b'], ['c']]);
+  });
+});
+
+describe('text made in slices', () => {
+  it.each([
+    ['an object in the documented order', Object.fromEntries(KEY_ORDER.map((k, i) => [k, i]))],
+    ['a list with gaps', { list: { '0': 'a', '2': 'c', '3': { deep: [1, null, 3] } } }],
+    ['keys that name prototype members', JSON.parse('{"__proto__":{"a":1},"constructor":[1,2],"prototype":"p","toString":true}') as Json],
+    ['texts that need escapes', { 'q"uote': 'line\nbreak \u2028 \\ "', emoji: '😀' }],
+    ['a bare value', 'just text'],
+  ])('matches the one-go text for %s', async (_label, value) => {
+    const store = new TreeStore(openDatabase(':memory:'));
+    store.write([{ keys: ['n'], value }]);
+    let pauses = 0;
+    const rows = flatten(['n'], value);
+    const text = await nodeTextInSlices(assemble(1, rows), 1, async () => void pauses++);
+    expect(text).toBe(store.getJson(['n']));
+    expect(pauses).toBe(typeof value === 'object' ? rows.length : 0);
+  });
+});
+
+describe('the read cache', () => {
+  it('forgets exactly what a write changes: the node, its ancestors and what lies below it', async () => {
+    const store = new TreeStore(openDatabase(':memory:'));
+    store.write([{ keys: [], value: { a: { b: { c: 1, d: 2 }, e: 3 }, x: { y: 4 } } }]);
+    const read = async (...keys: string[]) => store.readJson(keys);
+    for (const keys of [[], ['a'], ['a', 'b'], ['a', 'b', 'c'], ['a', 'e'], ['x']]) await read(...keys);
+    store.write([{ keys: ['a', 'b'], value: { c: 5 } }]);
+    expect(await read('a', 'b', 'c')).toBe('5');
+    expect(await read('a', 'b', 'd')).toBe('null');
+    expect(await read('a', 'b')).toBe('{"c":5}');
+    expect(await read('a')).toBe('{"b":{"c":5},"e":3}');
+    expect(await read()).toBe('{"a":{"b":{"c":5},"e":3},"x":{"y":4}}');
+    expect(store.get(['a', 'b'])).toEqual({ c: 5 });
+    store.write([{ keys: ['a', 'e'], value: 6 }, { keys: ['x', 'y'], value: null }]);
+    expect(await read('a')).toBe('{"b":{"c":5},"e":6}');
+    expect(await read('x')).toBe('null');
+    store.write([{ keys: [], value: { z: 1 } }]);
+    expect(await read('a', 'b', 'c')).toBe('null');
   });
 });

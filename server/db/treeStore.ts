@@ -75,9 +75,40 @@ export class TreeStore {
     maxSize: MAX_CACHE_BYTES,
     maxEntrySize: MAX_CACHED_NODE,
     sizeCalculation: (entry, path) => entry.json.length + path.length + 64,
+    dispose: (_entry, path) => this.unregister(path),
   });
+  /**
+   * For each node path, the cached paths strictly below it, so a write finds what it changes
+   * below the written node without looking at every cached node.
+   */
+  private readonly cachedBelow = new Map<string, Set<string>>();
   /** Counts this store's writes, so a read spread over several turns notices one in between. */
   private writes = 0;
+
+  private ancestors(path: string): string[] {
+    if (path === '') return [];
+    const keys = path.split('/');
+    const out = [''];
+    for (let i = 1; i < keys.length; i++) out.push(keys.slice(0, i).join('/'));
+    return out;
+  }
+
+  private remember(path: string, entry: Entry): void {
+    this.cache.set(path, entry);
+    if (!this.cache.has(path)) return;
+    for (const a of this.ancestors(path)) {
+      let set = this.cachedBelow.get(a);
+      if (!set) this.cachedBelow.set(a, (set = new Set()));
+      set.add(path);
+    }
+  }
+
+  private unregister(path: string): void {
+    for (const a of this.ancestors(path)) {
+      const set = this.cachedBelow.get(a);
+      if (set && set.delete(path) && set.size === 0) this.cachedBelow.delete(a);
+    }
+  }
 
   /** Forgets cached reads when another connection (the operator CLI) has committed since. */
   private checkExternalWrites(): void {
@@ -91,14 +122,14 @@ export class TreeStore {
 
   private forget(): void {
     this.cache.clear();
+    this.cachedBelow.clear();
   }
 
   /** Drops the cached nodes a write of `keys` changes: the node itself, its ancestors and everything below it. */
   private forgetAround(keys: readonly string[]): void {
-    for (let i = 0; i <= keys.length; i++) this.cache.delete(joinPath(keys.slice(0, i)));
-    const below = joinPath(keys) + '/';
     if (keys.length === 0) return this.forget();
-    for (const path of [...this.cache.keys()]) if (path.startsWith(below)) this.cache.delete(path);
+    for (let i = 0; i <= keys.length; i++) this.cache.delete(joinPath(keys.slice(0, i)));
+    for (const path of [...(this.cachedBelow.get(joinPath(keys)) ?? [])]) this.cache.delete(path);
   }
 
   private read(keys: readonly string[]): Required<Entry> {
@@ -108,8 +139,14 @@ export class TreeStore {
     if (hit?.value !== undefined) return hit as Required<Entry>;
     const node = keys.length === 0 ? assemble(0, this.leaves(this.all.all())) : this.load(path, keys.length);
     const entry = { value: nodeValue(node), json: hit?.json ?? nodeText(node) };
-    this.cache.set(path, entry);
+    this.remember(path, entry);
     return entry;
+  }
+
+  /** The JSON text at `keys` when the read cache holds it (the common case), without waiting. */
+  cachedJson(keys: readonly string[]): string | undefined {
+    this.checkExternalWrites();
+    return this.cache.get(joinPath(keys))?.json;
   }
 
   /**
@@ -129,7 +166,7 @@ export class TreeStore {
     const first = this.head(...range, READ_CHUNK + 1);
     if (first.length <= READ_CHUNK) {
       const json = nodeText(this.assembleRows(first, depth, path));
-      this.cache.set(path, { json });
+      this.remember(path, { json });
       return json;
     }
     large?.starting();

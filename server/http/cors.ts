@@ -20,11 +20,13 @@ export function registerCors(app: FastifyInstance, origins: readonly string[]): 
     return typeof origin === 'string' && allowed.has(origin) ? origin : null;
   };
 
-  app.addHook('onRequest', async (request, reply) => {
-    if (!isApi(request.url)) return;
-    reply.header('Vary', 'Origin');
-    const origin = allowedOrigin(request);
-    if (origin) reply.header('Access-Control-Allow-Origin', origin).header('Access-Control-Expose-Headers', 'Retry-After');
+  app.addHook('onRequest', (request, reply, done) => {
+    if (isApi(request.url)) {
+      reply.header('Vary', 'Origin');
+      const origin = allowedOrigin(request);
+      if (origin) reply.header('Access-Control-Allow-Origin', origin).header('Access-Control-Expose-Headers', 'Retry-After');
+    }
+    done();
   });
 
   app.options('/api/*', async (request, reply) => {

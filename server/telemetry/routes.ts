@@ -74,7 +74,7 @@ export interface TelemetryAccess {
   perMinute: RateLimits;
 }
 
-export const DEFAULT_TELEMETRY_ACCESS: TelemetryAccess = { operatorAddress: isLoopback, perMinute: { count: 120, bytes: 4 * 1024 * 1024 } };
+export const DEFAULT_TELEMETRY_ACCESS: TelemetryAccess = { operatorAddress: isLoopback, perMinute: { count: 600, bytes: 8 * 1024 * 1024 } };
 
 /**
  * The local analytics and crash sink. Anyone may send records (the app does, signed in or not),

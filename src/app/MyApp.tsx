@@ -62,7 +62,7 @@ const ScreenBody = memo(function ScreenBody({ render }: { render: () => ReactNod
   return render();
 });
 
-/** The root: the screen stack (every screen stays mounted; only the top one is shown). */
+/** The root: the screen stack (every screen stays mounted and laid out; only the top one is shown). */
 export function MyApp() {
   const stack = useStack();
   const overlay = useOverlay();

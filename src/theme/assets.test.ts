@@ -109,14 +109,10 @@ describe('background pictures', () => {
 
   const editorShapes = new Set(['1080x1350', '1080x1920', '1080x1080', '1600x1000']);
 
-  it.each(all.map((p) => [p]))('%s decodes at its shape and keeps white text readable', async (path) => {
+  /** Mean relative luminance of the middle of a picture, where quotes sit. */
+  async function middle(path: string): Promise<{ shape: string; mean: number }> {
     const meta = await sharp(file(path)).metadata();
     expect(meta.format).toBe('jpeg');
-    const shape = `${meta.width}x${meta.height}`;
-    if (path.startsWith('assets/bgwallpaper/')) expect(shape).toBe('1080x1920');
-    else expect(editorShapes.has(shape)).toBe(true);
-    // The middle, where quotes sit, must be dark enough for white text
-    // (mean relative luminance 0.2 keeps a contrast ratio above 4:1).
     const w = meta.width!, h = meta.height!;
     const { data } = await sharp(file(path))
       .extract({ left: Math.round(w * 0.1), top: Math.round(h * 0.25), width: Math.round(w * 0.8), height: Math.round(h * 0.5) })
@@ -126,8 +122,32 @@ describe('background pictures', () => {
       .toBuffer({ resolveWithObject: true });
     let sum = 0;
     for (let i = 0; i < data.length; i += 3) sum += 0.2126 * toLinear(data[i]!) + 0.7152 * toLinear(data[i + 1]!) + 0.0722 * toLinear(data[i + 2]!);
-    const mean = sum / (data.length / 3);
-    expect(mean).toBeLessThan(0.2);
+    return { shape: `${w}x${h}`, mean: sum / (data.length / 3) };
+  }
+  // The viewer lays a 26 % black veil over its pictures before writing in white, the shared picture 12 %.
+  const veiled = (l: number, veil = 0.26) => l * (1 - veil) ** 2.2;
+  const whiteContrast = (l: number) => 1.05 / (l + 0.05);
+
+  it.each(viewerPicturePaths.map((p) => [p]))('%s fills the screen and keeps the white text of the viewer and the shared picture readable', async (path) => {
+    const { shape, mean } = await middle(path);
+    expect(shape).toBe('1080x1920');
+    expect(whiteContrast(veiled(mean))).toBeGreaterThanOrEqual(4.5);
+    expect(whiteContrast(veiled(mean, 0.12))).toBeGreaterThanOrEqual(4.5);
     expect(mean).toBeGreaterThan(0.003);
+  });
+
+  it.each(themePicturePaths.map((p) => [p]))('%s decodes at one of the editor’s shapes', async (path) => {
+    const { shape, mean } = await middle(path);
+    expect(editorShapes.has(shape)).toBe(true);
+    expect(mean).toBeGreaterThan(0.003);
+  });
+
+  it('offers the editor light pictures for dark text and opens on one that carries its default white text', async () => {
+    const means = await Promise.all(quotesimages.map(async (p) => (await middle(p)).mean));
+    // Entry 0 is the picture the editor opens on, with white text and no veil.
+    expect(whiteContrast(means[0]!)).toBeGreaterThanOrEqual(4.5);
+    // Black text reaches 7 : 1 from a luminance of 0.3.
+    expect(means.filter((m) => (m + 0.05) / 0.05 >= 7).length).toBeGreaterThanOrEqual(quotesimages.length / 3);
+    expect(means.filter((m) => whiteContrast(m) >= 4.5).length).toBeGreaterThanOrEqual(quotesimages.length / 4);
   });
 });

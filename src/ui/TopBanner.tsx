@@ -7,20 +7,30 @@ export interface BannerMessage {
   text: string;
 }
 
+const SLIDE_MS = 200;
+
 /** The red error banner that slides in at the top, stays `durationMs` and slides away. */
 export function TopBanner({ message, durationMs = 1000 }: { message: BannerMessage | null; durationMs?: number }) {
-  const [shown, setShown] = useState<BannerMessage | null>(null);
+  const [shown, setShown] = useState<{ message: BannerMessage; leaving: boolean } | null>(null);
   useEffect(() => {
     if (!message) return;
-    setShown(message);
-    const timer = setTimeout(() => setShown((s) => (s === message ? null : s)), durationMs);
-    return () => clearTimeout(timer);
+    setShown({ message, leaving: false });
+    const leave = setTimeout(() => setShown({ message, leaving: true }), durationMs);
+    const gone = setTimeout(() => setShown(null), durationMs + SLIDE_MS);
+    return () => {
+      clearTimeout(leave);
+      clearTimeout(gone);
+    };
   }, [message, durationMs]);
   return (
     <div className="top-banner-host" role="alert" aria-live="assertive">
       {shown && (
-        <div key={shown.id} className="top-banner" style={textStyle(1, { color: 0xffffffff, fontSize: 16, fontWeight: 600 })}>
-          {shown.text}
+        <div
+          key={shown.message.id}
+          className={shown.leaving ? 'top-banner leaving' : 'top-banner'}
+          style={textStyle(1, { color: 0xffffffff, fontSize: 16, fontWeight: 600 })}
+        >
+          {shown.message.text}
         </div>
       )}
     </div>

@@ -4,6 +4,7 @@ import { Symbol } from './Symbol';
 import { css } from '../theme/color';
 import { textStyle } from '../theme/tables';
 import { variable } from '../state/variable';
+import { langOf } from './lang';
 
 interface Props {
   title: string;
@@ -23,7 +24,7 @@ export function TopBar({ title, onBack, titleSize = 20, titleWeight = 700, backg
       <IconButton label="Back" onClick={onBack}>
         <Symbol name="arrow_back" size={30} color={css(fg)} />
       </IconButton>
-      <h1 className="top-bar-title" style={textStyle(1, { color: fg, fontSize: titleSize, fontWeight: titleWeight })}>
+      <h1 className="top-bar-title" lang={langOf(title)} style={textStyle(1, { color: fg, fontSize: titleSize, fontWeight: titleWeight })}>
         {title}
       </h1>
       {actions}

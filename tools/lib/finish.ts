@@ -1,6 +1,7 @@
 import type { SKRSContext2D } from '@napi-rs/canvas';
 import sharp from 'sharp';
 import type { Rng } from './random';
+import type { Tone } from './scenes';
 
 const toLinear = new Float32Array(256).map((_, v) => {
   const s = v / 255;
@@ -14,6 +15,8 @@ export interface ToneStats {
   centre: number;
   /** 90th percentile of the middle's luminance: bright spots behind letters. */
   centreHigh: number;
+  /** 10th percentile of the middle's luminance: dark spots behind dark letters. */
+  centreLow: number;
 }
 
 /** Luminance statistics from a sparse sample of the pixels. */
@@ -35,29 +38,52 @@ export function toneStats(data: Uint8ClampedArray | Buffer, W: number, H: number
     }
   }
   centre.sort((a, b) => a - b);
-  return { mean: sum / n, centre: csum / cn, centreHigh: centre[Math.floor(centre.length * 0.9)] ?? 0 };
+  return {
+    mean: sum / n,
+    centre: csum / cn,
+    centreHigh: centre[Math.floor(centre.length * 0.9)] ?? 0,
+    centreLow: centre[Math.floor(centre.length * 0.1)] ?? 0,
+  };
 }
 
-/** Bounds the pictures keep so white text reads on them (relative luminance). */
-export const toneLimits = { centre: 0.15, centreHigh: 0.3 } as const;
+/**
+ * Bounds each tone keeps in the middle of the picture (relative luminance). Dark pictures carry
+ * white text as they are. Mid pictures carry white text under the black veil the viewer (26 %)
+ * and the shared picture (12 %) lay over them: at 0.22 white keeps 4.8 : 1 under the lighter
+ * veil. They also take black text as they are (3 : 1 at 0.1, enough for the large type of a
+ * quote). Light pictures carry dark text: 0.38 gives black 8.6 : 1.
+ */
+export const toneLimits = {
+  dark: { centreMax: 0.15, highMax: 0.3, lowMin: 0 },
+  mid: { centreMax: 0.22, highMax: 0.3, lowMin: 0.1 },
+  light: { centreMax: 1, highMax: 1, lowMin: 0.38 },
+} as const satisfies Record<Tone, { centreMax: number; highMax: number; lowMin: number }>;
 
 /**
- * Finishing pass shared by every picture: darkens a picture whose middle is too
- * bright for white text, adds a soft vignette and a fine grain (which also
- * hides gradient banding after JPEG).
+ * Finishing pass shared by every picture: veils a picture whose middle falls outside the
+ * bounds of its tone (black to calm it for white text, white to lift it for dark text), adds
+ * a soft vignette and a fine grain (which also hides gradient banding after JPEG).
  */
-export function finish(ctx: SKRSContext2D, W: number, H: number, rng: Rng, grain = 2.2): ToneStats {
-  let stats = toneStats(ctx.getImageData(0, 0, W, H).data, W, H);
-  const over = Math.max(stats.centre / toneLimits.centre, stats.centreHigh / toneLimits.centreHigh);
-  if (over > 0.92) {
-    // Luminance falls roughly with the 2.2th power of a black veil's remainder.
-    const a = Math.min(0.7, 1 - Math.pow(0.92 / over, 1 / 2.2));
-    ctx.fillStyle = `rgba(0,0,0,${a.toFixed(4)})`;
-    ctx.fillRect(0, 0, W, H);
+export function finish(ctx: SKRSContext2D, W: number, H: number, rng: Rng, grain = 2.2, tone: Tone = 'dark'): ToneStats {
+  const limits = toneLimits[tone];
+  // A few small steps: luminance answers a veil non-linearly, so measure again after each.
+  for (let pass = 0; pass < 6; pass++) {
+    const t = toneStats(ctx.getImageData(0, 0, W, H).data, W, H);
+    const over = Math.max(t.centre / limits.centreMax, t.centreHigh / limits.highMax);
+    if (over > 0.94) {
+      // Luminance falls roughly with the 2.2th power of a black veil's remainder.
+      const a = Math.min(0.7, Math.max(0.03, 1 - Math.pow(0.92 / over, 1 / 2.2)));
+      ctx.fillStyle = `rgba(0,0,0,${a.toFixed(4)})`;
+      ctx.fillRect(0, 0, W, H);
+    } else if (t.centreLow < limits.lowMin * 1.04) {
+      const lift = Math.min(0.6, Math.max(0.04, (limits.lowMin * 1.08 - t.centreLow) / Math.max(0.05, 1 - t.centreLow)));
+      ctx.fillStyle = `rgba(255,255,255,${lift.toFixed(4)})`;
+      ctx.fillRect(0, 0, W, H);
+    } else break;
   }
   const v = ctx.createRadialGradient(W / 2, H / 2, Math.min(W, H) * 0.35, W / 2, H / 2, Math.hypot(W, H) * 0.58);
   v.addColorStop(0, 'rgba(0,0,0,0)');
-  v.addColorStop(1, 'rgba(0,0,0,0.28)');
+  v.addColorStop(1, `rgba(0,0,0,${tone === 'light' ? 0.1 : 0.28})`);
   ctx.fillStyle = v;
   ctx.fillRect(0, 0, W, H);
   const img = ctx.getImageData(0, 0, W, H);
@@ -71,8 +97,7 @@ export function finish(ctx: SKRSContext2D, W: number, H: number, rng: Rng, grain
     }
     ctx.putImageData(img, 0, 0);
   }
-  stats = toneStats(d, W, H);
-  return stats;
+  return toneStats(d, W, H);
 }
 
 /** Encodes the canvas pixels as a baseline JPEG with mozjpeg; identical pixels give identical bytes. */

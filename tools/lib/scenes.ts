@@ -1,15 +1,20 @@
 /**
  * Procedural scenes for the background pictures. Every scene paints in one of
- * a small family of dusk-and-jewel palettes, so the set reads as one
- * collection, and keeps its tones mid-to-dark so white text sits well on it.
+ * a small family of palettes in three tones: dusk-and-jewel darks for white
+ * text, dusty mid-tones that carry white or dark text, and pastels for dark
+ * text. A scene only meets the tones it suits (no starry skies in daylight).
  */
-import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
+import { createCanvas, Path2D, type SKRSContext2D } from '@napi-rs/canvas';
 import { css, hex, mix, shade, type RGB } from './colour';
 import { makeNoise, type Noise2 } from './noise';
 import type { Rng } from './random';
 
+/** How light a picture is, which decides the text it is made for. */
+export type Tone = 'dark' | 'mid' | 'light';
+
 export interface Palette {
   name: string;
+  tone: Tone;
   /** From the deepest shadow to the brightest highlight. */
   deep: RGB;
   dark: RGB;
@@ -19,9 +24,9 @@ export interface Palette {
   accent: RGB;
 }
 
-const pal = (name: string, c: string[]): Palette => {
+const pal = (name: string, c: string[], tone: Tone = 'dark'): Palette => {
   const [deep, dark, mid, warm, light, accent] = c.map(hex) as [RGB, RGB, RGB, RGB, RGB, RGB];
-  return { name, deep, dark, mid, warm, light, accent };
+  return { name, tone, deep, dark, mid, warm, light, accent };
 };
 
 export const palettes: readonly Palette[] = [
@@ -35,7 +40,33 @@ export const palettes: readonly Palette[] = [
   pal('mauve slate', ['#141219', '#2a2533', '#4b4159', '#7d6d8a', '#c2b2c9', '#efe4f2']),
   pal('burgundy gold', ['#16060b', '#3a0d1c', '#6b1730', '#a13a3f', '#e0a15e', '#ffe2a6']),
   pal('ocean peach', ['#0c1424', '#1d3150', '#3d5a7a', '#c07a72', '#f3b99a', '#ffe3cf']),
+  // Dusty mid-tones: calm enough in the middle for white text under a light veil, light enough for dark text.
+  pal('dusty rose', ['#4a3446', '#7a5670', '#a8798f', '#d39c9f', '#efc9bd', '#ffe9dc'], 'mid'),
+  pal('hazy blue', ['#2f3f5c', '#4f6688', '#7991b3', '#a9bfd6', '#d8e4ee', '#f4f8fb'], 'mid'),
+  pal('sage dusk', ['#33423a', '#566b5c', '#7f9583', '#aebfa4', '#dbe4cc', '#f3f6e9'], 'mid'),
+  pal('apricot haze', ['#4b3440', '#7d5360', '#b27a76', '#e0a48a', '#f5cfb0', '#fff0df'], 'mid'),
+  pal('lilac evening', ['#3a3458', '#5f5683', '#8a80ab', '#b7a9cf', '#e0d5ea', '#f8f2fb'], 'mid'),
+  pal('teal mist', ['#23424a', '#3e6670', '#668f95', '#98b9b5', '#cfe1da', '#f0f7f3'], 'mid'),
+  // Pastels for dark text: the "deep" end is itself light, the accent a clear colour for blooms and details.
+  pal('blush', ['#c99aa8', '#e2b5c0', '#f0cdd2', '#f8e0da', '#fff4ef', '#d9607f'], 'light'),
+  pal('morning sky', ['#8fb0d6', '#b4cdea', '#d5e4f4', '#f3e8dc', '#fdf9f2', '#5f8fc9'], 'light'),
+  pal('mint', ['#93c2b1', '#b6dccd', '#d5ece2', '#eef6e6', '#fbfdf6', '#3f9a7d'], 'light'),
+  pal('lavender', ['#aa9dd0', '#c6bce4', '#e0d8f1', '#f3eaf4', '#fdf9fd', '#7b62c4'], 'light'),
+  pal('peach', ['#dba184', '#eebd9f', '#f7d6c0', '#fce8d8', '#fff8f1', '#e0704f'], 'light'),
+  pal('linen', ['#b9ab95', '#d4c8b3', '#e7dece', '#f2ecdf', '#fbf8f1', '#9a7a52'], 'light'),
+  pal('lemon sky', ['#9dbfd2', '#c3dce3', '#e6efdc', '#fbf2cc', '#fffbea', '#e0a23a'], 'light'),
+  pal('sunrise', ['#a69ccc', '#cfaac4', '#f3c2b0', '#fcdcb4', '#fff3df', '#e8725f'], 'light'),
 ];
+
+/** Indexes of the palettes of one tone. */
+export function palettesOf(tone: Tone): number[] {
+  return palettes.flatMap((p, i) => (p.tone === tone ? [i] : []));
+}
+
+const isDay = (p: Palette) => p.tone !== 'dark';
+
+/** The sun's own colour: the accent in a dusk palette, a warm pale light in daytime ones (a blue sun reads wrong). */
+const sunColour = (p: Palette): RGB => (p.tone === 'light' ? mix(p.light, hex('#ffe7a8'), 0.75) : mix(p.accent, [255, 255, 255], 0.3));
 
 export interface Scene {
   ctx: SKRSContext2D;
@@ -146,53 +177,6 @@ function paintField(s: Scene, scale: number, shadeAt: (x: number, y: number) => 
 
 // ---------------------------------------------------------------- scenes
 
-/** Smooth multi-stop gradient with one or two soft glows. */
-const gradient: ScenePainter = (s) => {
-  const { W, H, rng, pal, ctx } = s;
-  const a = rng.range(0, Math.PI * 2);
-  const cx = W / 2, cy = H / 2, r = Math.hypot(W, H) / 2;
-  const dx = Math.cos(a) * r, dy = Math.sin(a) * r;
-  const mids = rng.chance(0.5) ? [pal.dark, pal.mid, pal.warm] : [pal.dark, pal.mid, shade(pal.warm, -0.25)];
-  fillGradient(s, cx - dx, cy - dy, cx + dx, cy + dy, [
-    [0, pal.deep],
-    [rng.range(0.25, 0.4), mids[0]!],
-    [rng.range(0.55, 0.7), mids[1]!],
-    [1, mids[2]!],
-  ]);
-  ctx.globalCompositeOperation = 'screen';
-  const n = rng.int(1, 2);
-  for (let i = 0; i < n; i++) {
-    glow(ctx, rng.range(0, W), rng.range(0, H), rng.range(0.5, 0.95) * W, rng.pick([pal.warm, pal.light, pal.accent]), rng.range(0.18, 0.32));
-  }
-  ctx.globalCompositeOperation = 'source-over';
-};
-
-/** A soft mesh of heavily blurred colour fields. */
-const mesh: ScenePainter = (s) => {
-  const { W, H, rng, pal, ctx } = s;
-  ctx.fillStyle = css(pal.deep);
-  ctx.fillRect(0, 0, W, H);
-  const colours = [pal.dark, pal.mid, pal.warm, pal.mid, pal.light, pal.dark];
-  const n = rng.int(5, 7);
-  ctx.filter = `blur(${Math.round(W * 0.12)}px)`;
-  for (let i = 0; i < n; i++) {
-    ctx.globalAlpha = rng.range(0.55, 0.9);
-    ctx.fillStyle = css(colours[i % colours.length]!);
-    ctx.beginPath();
-    ctx.ellipse(rng.range(-0.1, 1.1) * W, rng.range(-0.1, 1.1) * H, rng.range(0.25, 0.55) * W, rng.range(0.2, 0.5) * H, rng.range(0, Math.PI), 0, Math.PI * 2);
-    ctx.fill();
-  }
-  ctx.filter = 'none';
-  ctx.globalAlpha = 1;
-  // A faint sweep of light, like silk catching it.
-  const g = ctx.createLinearGradient(0, H * rng.range(0.2, 0.5), W, H * rng.range(0.5, 0.8));
-  g.addColorStop(0, 'rgba(255,255,255,0)');
-  g.addColorStop(0.5, css(pal.accent, 0.07));
-  g.addColorStop(1, 'rgba(255,255,255,0)');
-  ctx.fillStyle = g;
-  ctx.fillRect(0, 0, W, H);
-};
-
 /** Out-of-focus lights in three depths along a diagonal band. */
 const bokeh: ScenePainter = (s) => {
   const { W, H, rng, pal, ctx } = s;
@@ -228,7 +212,7 @@ const bokeh: ScenePainter = (s) => {
       l.ctx.stroke();
     }
     ctx.save();
-    ctx.globalCompositeOperation = 'screen';
+    ctx.globalCompositeOperation = pal.tone === 'light' ? 'source-over' : 'screen';
     ctx.filter = `blur(${Math.round(blur * (W / 1080))}px)`;
     ctx.drawImage(l.canvas, 0, 0);
     ctx.restore();
@@ -317,9 +301,9 @@ const sunset: ScenePainter = (s) => {
   const sunR = W * rng.range(0.05, 0.08);
   ctx.globalCompositeOperation = 'screen';
   glow(ctx, sunX, horizon, W * 0.9, pal.warm, 0.45);
-  glow(ctx, sunX, horizon - sunR * 0.3, sunR * 3, pal.accent, 0.6);
+  glow(ctx, sunX, horizon - sunR * 0.3, sunR * 3, pal.tone === 'light' ? sunColour(pal) : pal.accent, 0.6);
   ctx.globalCompositeOperation = 'source-over';
-  ctx.fillStyle = css(mix(pal.accent, [255, 255, 255], 0.3));
+  ctx.fillStyle = css(sunColour(pal));
   ctx.beginPath();
   ctx.arc(sunX, horizon - sunR * 0.25, sunR, 0, Math.PI * 2);
   ctx.fill();
@@ -383,15 +367,15 @@ const sunset: ScenePainter = (s) => {
 /** Layered ridges fading into haze, under a moon or a glow. */
 const mountains: ScenePainter = (s) => {
   const { W, H, rng, pal, ctx } = s;
-  const night = rng.chance(0.5);
+  const night = !isDay(pal) && rng.chance(0.5);
   const horizon = H * rng.range(0.55, 0.68);
   skyGradient(s, H * 0.85, night ? [shade(pal.deep, -0.3), pal.dark, pal.mid, shade(pal.warm, -0.2)] : [pal.dark, pal.mid, pal.warm, pal.light]);
   if (night) stars(s, Math.round((W * H) / 9000), horizon);
   const mx = W * rng.range(0.2, 0.8), my = H * rng.range(0.12, 0.32), mr = W * rng.range(0.045, 0.075);
   ctx.globalCompositeOperation = 'screen';
-  glow(ctx, mx, my, mr * 7, night ? pal.light : pal.accent, 0.35);
+  glow(ctx, mx, my, mr * 7, night ? pal.light : pal.tone === 'light' ? sunColour(pal) : pal.accent, 0.35);
   ctx.globalCompositeOperation = 'source-over';
-  ctx.fillStyle = css(night ? mix(pal.accent, [255, 255, 255], 0.5) : mix(pal.accent, pal.light, 0.3), 0.92);
+  ctx.fillStyle = css(night ? mix(pal.accent, [255, 255, 255], 0.5) : pal.tone === 'light' ? sunColour(pal) : mix(pal.accent, pal.light, 0.3), 0.92);
   ctx.beginPath();
   ctx.arc(mx, my, mr, 0, Math.PI * 2);
   ctx.fill();
@@ -417,7 +401,7 @@ const sea: ScenePainter = (s) => {
   const { W, H, rng, pal, ctx } = s;
   const horizon = H * rng.range(0.5, 0.62);
   skyGradient(s, horizon, [pal.deep, pal.dark, pal.mid, mix(pal.mid, pal.warm, 0.6)]);
-  stars(s, Math.round((W * H) / 12000), horizon * 0.7);
+  if (!isDay(pal)) stars(s, Math.round((W * H) / 12000), horizon * 0.7);
   const mx = W * rng.range(0.3, 0.7), my = horizon * rng.range(0.3, 0.6), mr = W * rng.range(0.04, 0.07);
   ctx.globalCompositeOperation = 'screen';
   glow(ctx, mx, my, W * 0.6, pal.warm, 0.3);
@@ -501,19 +485,36 @@ const paper: ScenePainter = (s) => {
     ctx.ellipse(rng() * W, rng() * H, rng.range(1, 3.5), rng.range(0.8, 2), rng() * Math.PI, 0, Math.PI * 2);
     ctx.fill();
   }
-  // A soft fold across the sheet: lit on one side, shaded on the other.
-  const fa = rng.range(-0.5, 0.5) + (rng.chance(0.5) ? 0 : Math.PI / 2);
-  const fx = W / 2 + rng.range(-0.25, 0.25) * W, fy = H / 2 + rng.range(-0.25, 0.25) * H;
-  const nx = Math.cos(fa), ny = Math.sin(fa);
-  const reach = Math.max(W, H) * 0.5;
-  const fold = ctx.createLinearGradient(fx - nx * reach, fy - ny * reach, fx + nx * reach, fy + ny * reach);
-  fold.addColorStop(0, css(pal.deep, 0.18));
-  fold.addColorStop(0.49, css(pal.light, 0.1));
-  fold.addColorStop(0.5, css(pal.deep, 0.22));
-  fold.addColorStop(0.56, css(pal.deep, 0.06));
-  fold.addColorStop(1, css(pal.deep, 0.2));
-  ctx.fillStyle = fold;
-  ctx.fillRect(0, 0, W, H);
+  // Torn strips of a second sheet laid over the first, each with a ragged edge and a soft shadow.
+  const strips = rng.int(2, 3);
+  const day = isDay(pal);
+  for (let k = 0; k < strips; k++) {
+    const tone = day ? rng.pick([mix(pal.accent, pal.light, 0.55), pal.mid, mix(pal.warm, pal.accent, 0.3)]) : rng.pick([pal.warm, pal.mid, mix(pal.mid, pal.light, 0.4)]);
+    const fromTop = k % 2 === 0;
+    const edge = H * (fromTop ? rng.range(0.06, 0.2) + k * 0.04 : rng.range(0.78, 0.92) - k * 0.03);
+    const tilt = rng.range(-0.08, 0.08) * H;
+    const path = new Path2D();
+    path.moveTo(-10, fromTop ? -10 : H + 10);
+    for (let x = -10; x <= W + 10; x += Math.max(3, W / 200)) {
+      const y = edge + tilt * (x / W - 0.5) + s.noise(x / (W * 0.04), k * 7) * H * 0.008 + rng.gauss() * H * 0.0015;
+      path.lineTo(x, y);
+    }
+    path.lineTo(W + 10, fromTop ? -10 : H + 10);
+    path.closePath();
+    ctx.save();
+    ctx.shadowColor = 'rgba(0,0,0,0.28)';
+    ctx.shadowBlur = W * 0.02;
+    ctx.shadowOffsetY = (fromTop ? 1 : -1) * W * 0.006;
+    ctx.fillStyle = css(tone, 0.9);
+    ctx.fill(path);
+    ctx.restore();
+    // The torn fibres show as a pale fringe along the edge.
+    ctx.save();
+    ctx.strokeStyle = css(mix(tone, [255, 255, 255], 0.5), 0.5);
+    ctx.lineWidth = Math.max(1.5, W * 0.003);
+    ctx.stroke(path);
+    ctx.restore();
+  }
   const g = ctx.createRadialGradient(W * rng.range(0.2, 0.8), H * rng.range(0.1, 0.4), 0, W / 2, H / 2, Math.hypot(W, H) * 0.7);
   g.addColorStop(0, css(pal.light, 0.12));
   g.addColorStop(1, css(pal.deep, 0.2));
@@ -552,10 +553,10 @@ const marble: ScenePainter = (s) => {
   });
 };
 
-/** Geometric patterns: low-poly facets, deco arcs, hexagons, bands or overlapping discs. */
+/** Geometric patterns: low-poly facets, deco arcs, hexagons or overlapping discs. */
 const geometric: ScenePainter = (s) => {
   const { W, H, rng, pal, ctx } = s;
-  const kind = rng.pick(['lowpoly', 'arcs', 'hex', 'bands', 'discs'] as const);
+  const kind = rng.pick(['lowpoly', 'arcs', 'hex', 'discs'] as const);
   const a = rng.range(0, Math.PI * 2);
   const gx = Math.cos(a), gy = Math.sin(a);
   const at = (x: number, y: number): RGB => {
@@ -634,21 +635,6 @@ const geometric: ScenePainter = (s) => {
         }
       }
     }
-  } else if (kind === 'bands') {
-    const n = rng.int(7, 12);
-    const tilt = rng.range(-0.5, 0.5);
-    const diag = Math.hypot(W, H);
-    ctx.save();
-    ctx.translate(W / 2, H / 2);
-    ctx.rotate(Math.PI / 4 + tilt);
-    for (let i = 0; i < n; i++) {
-      const y = -diag / 2 + (i / n) * diag;
-      ctx.fillStyle = css(shade(mix(pal.deep, pal.mid, (i / n) * 0.9), rng.range(-0.1, 0.1)), 0.8);
-      ctx.fillRect(-diag, y, diag * 2, diag / n + 1);
-      ctx.fillStyle = css(mix(pal.light, pal.accent, 0.4), i % 3 === 0 ? 0.5 : 0.2);
-      ctx.fillRect(-diag, y, diag * 2, Math.max(2, W * (i % 3 === 0 ? 0.005 : 0.0025)));
-    }
-    ctx.restore();
   } else {
     const n = rng.int(5, 9);
     for (let i = 0; i < n; i++) {
@@ -668,8 +654,9 @@ const geometric: ScenePainter = (s) => {
   }
   // A calm middle for the text.
   const calm = ctx.createRadialGradient(W / 2, H / 2, 0, W / 2, H / 2, Math.max(W, H) * 0.6);
-  calm.addColorStop(0, css(pal.deep, 0.35));
-  calm.addColorStop(1, css(pal.deep, 0));
+  const still = pal.tone === 'light' ? pal.light : pal.deep;
+  calm.addColorStop(0, css(still, 0.35));
+  calm.addColorStop(1, css(still, 0));
   ctx.fillStyle = calm;
   ctx.fillRect(0, 0, W, H);
 };
@@ -741,9 +728,268 @@ const waves: ScenePainter = (s) => {
   }
 };
 
-export const scenes = { gradient, mesh, bokeh, aurora, sunset, mountains, sea, paper, marble, geometric, flow, waves } as const;
+/** Daylight (or dusk) sky with heaped clouds, sometimes over low hills or a calm sea. */
+const clouds: ScenePainter = (s) => {
+  const { W, H, rng, pal, ctx } = s;
+  skyGradient(s, H, [pal.dark, pal.mid, mix(pal.mid, pal.light, 0.55), pal.warm, pal.light]);
+  const sunX = W * rng.range(0.1, 0.9), sunY = H * rng.range(0.06, 0.3);
+  ctx.globalCompositeOperation = 'screen';
+  glow(ctx, sunX, sunY, W * 0.95, pal.light, 0.45);
+  ctx.globalCompositeOperation = 'source-over';
+  const puffLayer = layer(W, H);
+  const c = puffLayer.ctx;
+  const lit = mix(pal.light, [255, 255, 255], 0.7);
+  const shadow = mix(pal.mid, pal.light, 0.3);
+  const banks = rng.int(5, 8);
+  for (let k = 0; k < banks; k++) {
+    const cy = H * (0.1 + (k / banks) * 0.7 + rng.range(-0.04, 0.04));
+    const cx = W * rng.range(-0.1, 1.1);
+    // Nearer banks (lower in the frame) are bigger.
+    const scale = W * rng.range(0.07, 0.12) * (0.6 + (cy / H) * 0.9);
+    c.fillStyle = css(shadow, 0.55);
+    c.beginPath();
+    c.ellipse(cx, cy + scale * 0.25, scale * rng.range(2, 3), scale * 0.4, 0, 0, Math.PI * 2);
+    c.fill();
+    const puffs = rng.int(24, 40);
+    for (let i = 0; i < puffs; i++) {
+      const spread = rng.gauss();
+      const px = cx + spread * scale * 1.7;
+      // Heaped in the middle of a bank, flat along its base.
+      const py = cy - Math.abs(rng.gauss()) * scale * 0.55 * Math.exp(-spread * spread * 0.5);
+      const r = scale * rng.range(0.3, 0.8) * (1.1 - Math.min(0.6, Math.abs(spread) * 0.3));
+      const g = c.createRadialGradient(px - r * 0.2, py - r * 0.4, r * 0.05, px, py, r);
+      g.addColorStop(0, css(lit, 0.97));
+      g.addColorStop(0.6, css(mix(lit, shadow, 0.35), 0.9));
+      g.addColorStop(1, css(shadow, 0));
+      c.fillStyle = g;
+      c.beginPath();
+      c.arc(px, py, r, 0, Math.PI * 2);
+      c.fill();
+    }
+  }
+  ctx.save();
+  ctx.filter = `blur(${Math.max(1, Math.round(W / 200))}px)`;
+  ctx.drawImage(puffLayer.canvas, 0, 0);
+  ctx.restore();
+  const below = rng.pick(['hills', 'sea', 'none'] as const);
+  const horizon = H * rng.range(0.8, 0.9);
+  if (below === 'hills') {
+    for (let k = 0; k < 3; k++) {
+      const ys = ridge(s, horizon + k * H * 0.04, H * 0.05, W * rng.range(0.5, 0.9), 0.1, rng.range(0, 60) + k * 9);
+      fillRidge(s, ys, mix(mix(pal.mid, pal.dark, 0.3), shade(pal.deep, -0.25), k / 2));
+    }
+  } else if (below === 'sea') {
+    const g = ctx.createLinearGradient(0, horizon, 0, H);
+    g.addColorStop(0, css(mix(pal.mid, pal.light, 0.4)));
+    g.addColorStop(1, css(pal.dark));
+    ctx.fillStyle = g;
+    ctx.fillRect(0, horizon, W, H - horizon);
+    for (let i = 0; i < 160; i++) {
+      const t = rng() ** 1.5;
+      ctx.fillStyle = css(lit, (1 - t) * rng.range(0.2, 0.5));
+      ctx.fillRect(rng() * W, horizon + t * (H - horizon), W * rng.range(0.02, 0.08), Math.max(1.5, H * 0.0015));
+    }
+  }
+};
+
+/** One flower: petals round a centre, each shaded from its base to its tip. */
+function flower(ctx: SKRSContext2D, x: number, y: number, r: number, petals: number, turn: number, petal: RGB, heart: RGB, kind: 'daisy' | 'round'): void {
+  for (let i = 0; i < petals; i++) {
+    const a = turn + (i / petals) * Math.PI * 2;
+    ctx.save();
+    ctx.translate(x, y);
+    ctx.rotate(a);
+    const g = ctx.createLinearGradient(0, 0, r, 0);
+    g.addColorStop(0, css(shade(petal, -0.18)));
+    g.addColorStop(1, css(shade(petal, 0.22)));
+    ctx.fillStyle = g;
+    ctx.beginPath();
+    if (kind === 'daisy') ctx.ellipse(r * 0.55, 0, r * 0.5, r * 0.16, 0, 0, Math.PI * 2);
+    else ctx.ellipse(r * 0.5, 0, r * 0.5, r * 0.36, 0, 0, Math.PI * 2);
+    ctx.fill();
+    ctx.restore();
+  }
+  const g = ctx.createRadialGradient(x - r * 0.06, y - r * 0.06, 0, x, y, r * 0.26);
+  g.addColorStop(0, css(shade(heart, 0.3)));
+  g.addColorStop(1, css(shade(heart, -0.2)));
+  ctx.fillStyle = g;
+  ctx.beginPath();
+  ctx.arc(x, y, r * (kind === 'daisy' ? 0.22 : 0.18), 0, Math.PI * 2);
+  ctx.fill();
+}
+
+/** Blossoms and leaves scattered round the edges of a soft ground, the middle left calm for words. */
+const floral: ScenePainter = (s) => {
+  const { W, H, rng, pal, ctx } = s;
+  const day = isDay(pal);
+  const ground = day ? mix(pal.light, pal.warm, rng.range(0.2, 0.6)) : mix(pal.deep, pal.dark, 0.6);
+  fillGradient(s, 0, 0, W * 0.3, H, [[0, shade(ground, 0.06)], [1, shade(ground, day ? -0.05 : -0.2)]]);
+  const leaf: RGB = mix(day ? mix(pal.mid, hex('#6f9a6a'), 0.55) : mix(pal.dark, hex('#2f5a3c'), 0.6), pal.dark, 0.15);
+  const petals: RGB[] = day ? [pal.accent, mix(pal.accent, pal.light, 0.45), pal.mid, mix(pal.dark, pal.accent, 0.5)] : [pal.warm, pal.light, pal.accent, pal.mid];
+  const heart: RGB = day ? mix(hex('#e8b23a'), pal.warm, 0.3) : mix(pal.accent, hex('#f2c14e'), 0.5);
+  const unit = Math.min(W, H);
+  // Far, middle and near layers: the far ones small, faint and out of focus.
+  const depths: Array<[count: number, size: number, blur: number, alpha: number]> = [
+    [26, 0.05, 6, 0.55],
+    [16, 0.085, 2, 0.85],
+    [9, 0.13, 0, 1],
+  ];
+  for (const [count, size, blur, alpha] of depths) {
+    const l = layer(W, H);
+    const c = l.ctx;
+    let placed = 0;
+    for (let tries = 0; placed < count && tries < count * 40; tries++) {
+      const x = rng() * W, y = rng() * H;
+      // Keep the middle clear: the nearer the centre, the likelier a spot is refused.
+      const dx = (x - W / 2) / (W * 0.42), dy = (y - H / 2) / (H * 0.3);
+      if (Math.hypot(dx, dy) < 1 && rng() < 0.97) continue;
+      placed++;
+      const r = unit * size * rng.range(0.7, 1.3);
+      c.save();
+      c.shadowColor = day ? 'rgba(60,40,40,0.18)' : 'rgba(0,0,0,0.4)';
+      c.shadowBlur = r * 0.25;
+      c.shadowOffsetY = r * 0.06;
+      for (let k = 0; k < 2; k++) {
+        const a = rng.range(0, Math.PI * 2);
+        c.save();
+        c.translate(x, y);
+        c.rotate(a);
+        const g = c.createLinearGradient(0, 0, r * 1.5, 0);
+        g.addColorStop(0, css(shade(leaf, -0.15)));
+        g.addColorStop(1, css(shade(leaf, 0.15)));
+        c.fillStyle = g;
+        c.beginPath();
+        c.moveTo(0, 0);
+        c.quadraticCurveTo(r * 0.75, -r * 0.42, r * 1.55, 0);
+        c.quadraticCurveTo(r * 0.75, r * 0.42, 0, 0);
+        c.fill();
+        c.restore();
+      }
+      flower(c, x, y, r, rng.int(5, 8), rng.range(0, 6.3), rng.pick(petals), heart, rng.chance(0.5) ? 'daisy' : 'round');
+      c.restore();
+    }
+    ctx.save();
+    ctx.globalAlpha = alpha;
+    if (blur) ctx.filter = `blur(${Math.round(blur * (W / 1080))}px)`;
+    ctx.drawImage(l.canvas, 0, 0);
+    ctx.restore();
+  }
+};
+
+/** Woven cloth, striped or checked: uneven threads and a soft drape of light across it. */
+const fabric: ScenePainter = (s) => {
+  const { W, rng, pal, noise } = s;
+  const day = isDay(pal);
+  const base = day ? rng.pick([pal.warm, pal.light, mix(pal.mid, pal.light, 0.5)]) : rng.pick([pal.dark, mix(pal.dark, pal.mid, 0.5)]);
+  const second = day ? mix(pal.accent, pal.light, 0.55) : mix(pal.warm, pal.mid, 0.4);
+  const pattern = rng.pick(['stripes', 'check'] as const);
+  const thread = (W / 1080) * rng.range(5, 7);
+  const band = thread * rng.int(7, 14);
+  const f = rng.range(1.2, 2.2) / W;
+  const fold = rng.range(0, Math.PI);
+  const fx = Math.cos(fold), fy = Math.sin(fold);
+  // Drawn at half size and smoothed up: the weave stays visible without costing the JPEG every pixel.
+  paintField(s, 2, (x, y) => {
+    const cx = Math.floor(x / thread), cy = Math.floor(y / thread);
+    const over = (cx + cy) % 2 === 0;
+    const u = (x / thread) % 1, v = (y / thread) % 1;
+    // Each thread is rounded: bright along its middle, darker at its edges.
+    const across = over ? u : v;
+    const round = Math.sin(across * Math.PI) * 0.035 - 0.018;
+    const slub = noise(over ? cx * 0.37 : x / (thread * 30), over ? y / (thread * 30) : cy * 0.37) * 0.05;
+    // Folds: broad soft ridges of light along one direction, bent a little by noise.
+    const along = (x * fx + y * fy) * f;
+    const drape = Math.sin(along * 4 + noise.fbm(along, (y * fx - x * fy) * f * 0.4, 3) * 4) * 0.07 + noise.fbm(along * 2, y * f, 2) * 0.06;
+    const inX = Math.floor(x / band) % 2 === 0, inY = Math.floor(y / band) % 2 === 0;
+    // Coloured threads run in bands; where they dip under the cross threads the colour softens a little.
+    const share = pattern === 'stripes' ? (inX ? (over ? 0.62 : 0.5) : 0) : (inX ? 0.28 : 0) + (inY ? 0.28 : 0) + (over ? 0.03 : -0.03);
+    return shade(mix(base, second, share), round + slub + drape);
+  });
+};
+
+/** A city at night or dusk: towers of lit windows over the water, and street lights out of focus. */
+const city: ScenePainter = (s) => {
+  const { W, H, rng, pal, ctx } = s;
+  const horizon = H * rng.range(0.62, 0.74);
+  skyGradient(s, horizon, [shade(pal.deep, -0.3), pal.deep, pal.dark, mix(pal.mid, pal.warm, 0.5)]);
+  if (!isDay(pal)) stars(s, Math.round((W * H) / 30000), horizon * 0.5);
+  ctx.globalCompositeOperation = 'screen';
+  glow(ctx, W / 2, horizon, W * 1.1, pal.warm, 0.3);
+  ctx.globalCompositeOperation = 'source-over';
+  const windowLit: RGB[] = [hex('#ffd98a'), hex('#ffe9b8'), mix(pal.light, hex('#ffd98a'), 0.4), hex('#bfe3ff')];
+  const rows = 3;
+  for (let k = 0; k < rows; k++) {
+    const t = k / (rows - 1);
+    const body = mix(mix(pal.dark, pal.mid, 0.35), shade(pal.deep, -0.5), t);
+    let x = -rng.range(0, W * 0.05);
+    while (x < W) {
+      const w = W * rng.range(0.05, 0.11) * (1 + t * 0.5);
+      const h = H * rng.range(0.08, 0.3) * (1 - t * 0.35);
+      const top = horizon - h + t * H * 0.02;
+      ctx.fillStyle = css(body);
+      ctx.fillRect(x, top, w + 1, horizon - top + 1);
+      if (rng.chance(0.25)) ctx.fillRect(x + w * 0.4, top - h * 0.12, w * 0.12, h * 0.12);
+      const cell = Math.max(4, W * 0.012 * (1 + t * 0.4));
+      for (let wy = top + cell; wy < horizon - cell; wy += cell * 1.6) {
+        for (let wx = x + cell * 0.6; wx < x + w - cell; wx += cell * 1.4) {
+          if (rng() < 0.42 - t * 0.1) {
+            ctx.fillStyle = css(rng.pick(windowLit), rng.range(0.55, 0.95) * (0.6 + t * 0.4));
+            ctx.fillRect(wx, wy, cell * 0.7, cell * 0.9);
+          }
+        }
+      }
+      x += w + W * rng.range(0, 0.015);
+    }
+  }
+  // Water below the skyline, with the lights drawn out into streaks.
+  const g = ctx.createLinearGradient(0, horizon, 0, H);
+  g.addColorStop(0, css(mix(pal.dark, pal.deep, 0.3)));
+  g.addColorStop(1, css(shade(pal.deep, -0.5)));
+  ctx.fillStyle = g;
+  ctx.fillRect(0, horizon, W, H - horizon);
+  for (let i = 0; i < 420; i++) {
+    const t = rng() ** 1.3;
+    const y = horizon + t * (H - horizon);
+    ctx.fillStyle = css(rng.pick(windowLit), (1 - t) * rng.range(0.12, 0.4));
+    ctx.fillRect(rng() * W, y, W * rng.range(0.005, 0.03), Math.max(1.5, H * 0.0018));
+  }
+  const bokehLayer = layer(W, H);
+  for (let i = 0; i < 28; i++) {
+    const r = W * rng.range(0.02, 0.06);
+    bokehLayer.ctx.fillStyle = css(rng.pick(windowLit), rng.range(0.15, 0.35));
+    bokehLayer.ctx.beginPath();
+    bokehLayer.ctx.arc(rng() * W, H * rng.range(0.86, 1.02), r, 0, Math.PI * 2);
+    bokehLayer.ctx.fill();
+  }
+  ctx.save();
+  ctx.globalCompositeOperation = 'screen';
+  ctx.filter = `blur(${Math.round(W / 140)}px)`;
+  ctx.drawImage(bokehLayer.canvas, 0, 0);
+  ctx.restore();
+};
+
+export const scenes = { bokeh, aurora, sunset, mountains, sea, paper, marble, geometric, flow, waves, floral, clouds, fabric, city } as const;
 export type SceneName = keyof typeof scenes;
 export const sceneNames = Object.keys(scenes) as SceneName[];
+
+/** The tones each scene is painted in: night skies stay dark, daylight skies never are. */
+export const sceneTones: Record<SceneName, readonly Tone[]> = {
+  bokeh: ['dark', 'mid', 'light'],
+  aurora: ['dark'],
+  sunset: ['dark', 'light'],
+  mountains: ['dark', 'mid', 'light'],
+  sea: ['dark', 'mid'],
+  paper: ['dark', 'mid', 'light'],
+  marble: ['dark', 'light'],
+  geometric: ['dark', 'mid', 'light'],
+  flow: ['dark', 'mid'],
+  waves: ['dark', 'mid', 'light'],
+  floral: ['dark', 'mid', 'light'],
+  clouds: ['light'],
+  fabric: ['dark', 'mid', 'light'],
+  city: ['dark'],
+};
+
 
 export function paintScene(ctx: SKRSContext2D, W: number, H: number, name: SceneName, palette: Palette, rng: Rng): void {
   scenes[name]({ ctx, W, H, rng, noise: makeNoise(rng.fork('noise')), pal: palette });

@@ -141,6 +141,29 @@ describe('the native view over its box', () => {
     expect(plugin.of('showBanner').map((o) => (o as { adId: string }).adId)).toEqual(['post-screen', 'feed-page', 'post-screen']);
   });
 
+  it('lets a feed ad whose page comes on screen take the view from the bottom banner, and gives it back', async () => {
+    const bottom = await loadedBanner('post-screen');
+    const el1 = box();
+    bottom.attach(el1);
+    place(el1, { top: 851, bottom: 915, height: 64 });
+    const feed = loadFeedBanner('feed', 412, () => undefined);
+    await tick();
+    plugin.emit('bannerAdLoaded');
+    const slot = (await feed)!;
+    const el2 = box();
+    slot.attach(el2);
+    const shown = () => plugin.of('showBanner').map((o) => (o as { adId: string }).adId);
+    place(el2, null); // its page is not the one on screen yet
+    await tick();
+    expect(shown().at(-1)).toBe('post-screen');
+    place(el2, { top: 200, bottom: 543, height: 343 }); // swiped in
+    await tick();
+    expect(shown().at(-1)).toBe('feed');
+    place(el2, null); // swiped away
+    await tick();
+    expect(shown().at(-1)).toBe('post-screen');
+  });
+
   it('never redraws a screen that closed before its banner loaded', async () => {
     let loaded = 0;
     const run = loadAd(port, 'u', 412, () => loaded++, {}, () => undefined);

@@ -137,6 +137,8 @@ interface BannerRequest {
   /** The margin the native view was last shown with for this request, or null when it does not hold the view. */
   margin: number | null;
   hidden: boolean;
+  /** Its own request has gone to the plugin (events before that belong to the banner it replaces). */
+  requested: boolean;
   unwatch: (() => void) | null;
 }
 
@@ -167,15 +169,19 @@ export function createAdMobAds(deps: AdMobDeps): AdsPort {
       if (!canRequestAds) req.listener.onFailedToLoad?.('ads need the user’s consent');
       return;
     }
-    if (owner) {
-      // One native view: the one shown (another banner's, or this one at its old place) goes first.
-      owner.margin = null;
-      await plugin.removeBanner().catch(() => undefined);
-    }
+    // One native view: the one shown (another banner's, or this one at its old place) goes first.
+    const previous = owner;
     owner = req;
+    req.requested = false;
+    if (previous) {
+      previous.margin = null;
+      await plugin.removeBanner().catch(() => undefined);
+      if (owner !== req || req.disposed) return;
+    }
     const margin = marginFor(req);
     req.margin = margin;
     req.hidden = false;
+    req.requested = true;
     try {
       await plugin.showBanner({ adId: req.unit, adSize: req.kind, position: 'BOTTOM_CENTER', margin, npa });
     } catch (error) {
@@ -189,16 +195,25 @@ export function createAdMobAds(deps: AdMobDeps): AdsPort {
     req.listener.onFailedToLoad?.(error);
   }
 
-  /** Brings the native view in line with where the owner's box is now. */
-  function sync(req: BannerRequest): void {
+  /**
+   * Brings the native view in line with where the owner's box is now. A box that has just come
+   * on screen (a feed ad's page swiped in) takes the view; one that is on screen takes it back
+   * when the owner's box is not showing.
+   */
+  function sync(req: BannerRequest, cameOnScreen = false): void {
     if (req.disposed) return;
     if (req !== owner) {
-      // A box that comes on screen takes the view back from an owner whose box is not showing.
-      if (req.loaded && req.rect && (!owner || !owner.rect)) void take(req);
+      if (req.loaded && req.rect && (cameOnScreen || !owner || !owner.rect)) void take(req);
       return;
     }
     if (!req.loaded) return;
     if (!req.rect) {
+      // Its box went: another banner whose box is on screen gets the view, or it waits hidden.
+      const other = otherOnScreen(req);
+      if (other) {
+        void take(other);
+        return;
+      }
       if (!req.hidden) {
         req.hidden = true;
         void plugin.hideBanner().catch(() => undefined);
@@ -216,6 +231,11 @@ export function createAdMobAds(deps: AdMobDeps): AdsPort {
     }
   }
 
+  /** The latest loaded banner but `req` whose box is on screen. */
+  function otherOnScreen(req: BannerRequest): BannerRequest | undefined {
+    return [...live].reverse().find((r) => r !== req && r.loaded && r.rect);
+  }
+
   function release(req: BannerRequest): void {
     const at = live.indexOf(req);
     if (at >= 0) live.splice(at, 1);
@@ -225,7 +245,7 @@ export function createAdMobAds(deps: AdMobDeps): AdsPort {
     owner = null;
     void plugin.removeBanner().catch(() => undefined);
     // The latest other banner whose box is on screen gets the view.
-    const next = [...live].reverse().find((r) => r.loaded && r.rect);
+    const next = otherOnScreen(req);
     if (next) void take(next);
   }
 
@@ -237,7 +257,7 @@ export function createAdMobAds(deps: AdMobDeps): AdsPort {
       }),
       on('bannerAdLoaded', () => {
         const req = owner;
-        if (!req || req.disposed) return;
+        if (!req || req.disposed || !req.requested) return;
         const first = !req.loaded;
         req.loaded = true;
         if (first) {
@@ -248,7 +268,7 @@ export function createAdMobAds(deps: AdMobDeps): AdsPort {
       }),
       on('bannerAdFailedToLoad', (error: { message?: string }) => {
         const req = owner;
-        if (req && !req.disposed) fail(req, message(error));
+        if (req && !req.disposed && req.requested) fail(req, message(error));
       }),
       on('bannerAdOpened', () => owner?.listener.onOpened?.()),
       on('bannerAdClosed', () => owner?.listener.onClosed?.()),
@@ -302,6 +322,7 @@ export function createAdMobAds(deps: AdMobDeps): AdsPort {
         disposed: false,
         margin: null,
         hidden: false,
+        requested: false,
         unwatch: null,
       } as unknown as BannerRequest;
       req.handle = {
@@ -315,8 +336,9 @@ export function createAdMobAds(deps: AdMobDeps): AdsPort {
           req.unwatch?.();
           req.attached = true;
           req.unwatch = watchBox(box, (rect) => {
+            const cameOnScreen = !req.rect && !!rect;
             req.rect = rect;
-            sync(req);
+            sync(req, cameOnScreen);
           });
           return () => {
             req.unwatch?.();

@@ -24,6 +24,8 @@ const PINK_ACCENT = 0xffff4081;
 const OVERSCAN_PX = 900;
 const LOAD_AHEAD_PX = 200;
 const PULL_TO_RETRY_PX = 70;
+/** After a failed page, scrolling tries again only this much later (a tap or a pull at once). */
+const SCROLL_RETRY_PAUSE_MS = 2000;
 
 /** Accessible name of a grid cell: "Post by Asha", or "Post" while its author is unknown. */
 export function cellLabel(cell: GridPostContainer): string {
@@ -105,7 +107,14 @@ export function HomeScreen() {
   const homeScroll = useRef(0);
   const lastScroll = useRef(0);
 
-  const load = useCallback(() => void feedLoader.fetchDataHome(state, rebuild), [state, rebuild]);
+  const retryAfter = useRef(0);
+  const load = useCallback(
+    () =>
+      void feedLoader.fetchDataHome(state, rebuild).then(() => {
+        if (state.failed) retryAfter.current = performance.now() + SCROLL_RETRY_PAUSE_MS;
+      }),
+    [state, rebuild],
+  );
 
   useEffect(() => {
     if (feedLists.imagePostList.length === 0) load();
@@ -156,6 +165,8 @@ export function HomeScreen() {
         return Math.abs(v.top - y) < 120 && v.height === el.clientHeight && v.atEnd === atEnd ? v : { top: y, height: el.clientHeight, atEnd };
       });
       if (state.isLoading) return;
+      // Out of reach: the user is told, and a scroll does not ask again every frame.
+      if (state.failed && performance.now() < retryAfter.current) return;
       if (state.likedMode) {
         if (y >= max - 1 && variable.favoriteQuotePostItList.length >= feedLists.favoriteGridPostList.length && !feedLoader.likedDone()) load();
       } else if (y >= max - LOAD_AHEAD_PX) {

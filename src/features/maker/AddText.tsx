@@ -3,6 +3,7 @@ import { textStyle } from '../../theme/tables';
 import { css } from '../../theme/color';
 import { makerState, textcontroller } from './makerState';
 import { entryGeometry as e, pictureGeometry } from './geometry';
+import { langOf } from '../../ui/lang';
 
 /** Grows the entry with its lines (the browsers without `field-sizing` need this). */
 function fitHeight(area: HTMLTextAreaElement): void {
@@ -48,10 +49,13 @@ export function AddText({ onChange }: { onChange?: () => void }) {
         spellCheck
         enterKeyHint="enter"
         defaultValue={makerState.quoteText}
+        lang={langOf(makerState.quoteText)}
         style={style}
         onChange={(event) => {
           const area = event.currentTarget;
           textcontroller.text = area.value;
+          // Read back in Hindi once the user types Devanagari.
+          area.lang = langOf(area.value) ?? '';
           keepCursor(area);
           fitHeight(area);
           onChange?.();

@@ -6,6 +6,7 @@ import { makerState } from './makerState';
 import { blurBleed, pictureGeometry as g, pictureHeight } from './geometry';
 import { flexAlign, lineAlign } from './placement';
 import { AddText } from './AddText';
+import { langOf } from '../../ui/lang';
 
 interface Props {
   /** Width of the editor screen; the picture is as wide and 1.25 times as high. */
@@ -35,8 +36,10 @@ export const EditingScriptWidget = forwardRef<HTMLDivElement, Props>(function Ed
     <div
       ref={ref}
       className="quote-picture"
-      role="img"
+      // While the entry is open the picture holds a text field, which an image role would hide.
+      role={makerState.quoteWriting ? 'group' : 'img'}
       aria-label={makerState.quoteText ? `Quote picture: ${makerState.quoteText}` : 'Quote picture'}
+      lang={makerState.quoteWriting ? undefined : langOf(makerState.quoteText)}
       style={{ width, height: pictureHeight(width) }}
     >
       <div className="quote-picture-layer quote-picture-blur">
@@ -55,7 +58,7 @@ export const EditingScriptWidget = forwardRef<HTMLDivElement, Props>(function Ed
           <AddText />
         ) : (
           makerState.quoteText !== '' && (
-            <p className="quote-picture-text" style={text}>
+            <p className="quote-picture-text" lang={langOf(makerState.quoteText)} style={text}>
               {makerState.quoteText}
             </p>
           )

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useCloseScreen } from '../../app/navigation';
 import { styleSystemBars } from '../../device/systemBars';
 import { device } from '../../device/device';
@@ -11,6 +11,7 @@ import { IconButton } from '../../ui/IconButton';
 import { Spinner } from '../../ui/Spinner';
 import { TintedIcon } from '../../ui/TintedIcon';
 import { TopBar } from '../../ui/TopBar';
+import { useElementSize } from '../../ui/useElementSize';
 import { showMessageBar } from '../../ui/messageBar';
 import { EditingScriptWidget } from './EditingScriptWidget';
 import { MakeQuoteButton } from './MakeQuoteButton';
@@ -27,25 +28,6 @@ const tableSizes = () => ({
   colorsforquotes: colorsforquotes.length,
   alignProperty: alignProperty.length,
 });
-
-/** Width of an element, followed as it changes (the picture is as wide as the screen). */
-function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
-  const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(() => Math.min(globalThis.innerWidth || 412, 480));
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const measure = () => {
-      if (el.clientWidth > 0) setWidth(el.clientWidth);
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, width];
-}
 
 const ThumbnailStrip = memo(function ThumbnailStrip({
   thumbnails,
@@ -107,7 +89,8 @@ function ActionButton({ label, icon, busy, onPress }: { label: string; icon: str
 export function MakeQuotes() {
   const close = useCloseScreen();
   const rebuild = useRebuild();
-  const [pageRef, width] = useWidth();
+  // The picture is as wide as the screen.
+  const [pageRef, { width }] = useElementSize<HTMLDivElement>({ width: Math.min(globalThis.innerWidth || 412, 480), height: 0 });
   const pictureRef = useRef<HTMLDivElement>(null);
   const [pictureThumbnails, setPictureThumbnails] = useState<readonly PictureThumbnail[]>([]);
   const sharing = useRef(new BusyCount()).current;

@@ -19,6 +19,18 @@ export async function changeTheme(index: number, rebuild: () => void): Promise<v
   await setThemeColorCode();
 }
 
+/** Each theme named by its two colours, in the order of the colour table. */
+export const THEME_NAMES: readonly string[] = [
+  'Blush and rose',
+  'Pink and hot pink',
+  'Lilac and violet',
+  'Lavender and periwinkle',
+  'Aqua and teal',
+  'Lime and green',
+  'Pale green and leaf',
+  'Cream and apricot',
+];
+
 function ThemeBoxWidget({ index, onTap }: { index: number; onTap: () => void }) {
   const [soft, hard] = appThemeColors[index]!;
   const ink = variable.themeDarkColor;
@@ -27,12 +39,13 @@ function ThemeBoxWidget({ index, onTap }: { index: number; onTap: () => void }) 
     <button
       type="button"
       className="theme-tile"
-      aria-label={`Theme ${index + 1}`}
       aria-pressed={selected}
       style={{ background: css(soft) }}
       onClick={onTap}
     >
-      <span className="theme-tile-panel" style={{ background: css(hard) }}>
+      <span className="sr-only">{`${THEME_NAMES[index] ?? `Theme ${index + 1}`} theme`}</span>
+      {/* The preview shows the colours; its sample text means nothing read aloud. */}
+      <span className="theme-tile-panel" aria-hidden="true" style={{ background: css(hard) }}>
         <span className="theme-tile-badge" style={{ background: css(soft) }}>
           <TintedIcon src="assets/icons/girl.png" size={44} tint={ink} />
         </span>

@@ -108,11 +108,11 @@ describe('About', () => {
 describe('Theme chooser', () => {
   it('applies a theme at once and stores it', async () => {
     render(<ThemeSettings />);
-    fireEvent.click(screen.getByRole('button', { name: 'Theme 4' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Lavender and periwinkle theme' }));
     await flush();
     expect(variable.themeColorCode).toBe(3);
     expect(variable.themeSoftLightColor).toBe(0xffe5e0ff);
-    expect(screen.getByRole('button', { name: 'Theme 4' }).getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByRole('button', { name: 'Lavender and periwinkle theme' }).getAttribute('aria-pressed')).toBe('true');
     await waitFor(async () => expect(await (await openBox('Online_Quotes')).get('themeColorCode')).toBe(3));
     expect(fake.of('setSystemBars').at(-1)).toEqual([{ statusBarColor: 0xffe5e0ff, navigationBarColor: 0xffe5e0ff, darkIcons: true }]);
   });

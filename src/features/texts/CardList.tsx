@@ -1,5 +1,5 @@
 import { memo, useEffect, useLayoutEffect, useRef, type Key, type ReactNode, type RefObject } from 'react';
-import { elementScroll, measureElement, observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { elementScroll, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { TintedIcon } from '../../ui/TintedIcon';
 import { css } from '../../theme/color';
 import { textStyle } from '../../theme/tables';
@@ -12,24 +12,6 @@ import { cardTextMeasure } from './cardTextMeasure';
 
 /** Space above the first card, where the sheet's rounded top shows. */
 const FIRST_CARD_SPACE = 25;
-
-/**
- * A screen under another one is not displayed, so its list and cards measure 0. Those
- * readings are ignored: the cards keep their last real sizes (and the list its viewport),
- * so the list neither renders every card at once nor loses its place meanwhile.
- */
-function measureShownCard(el: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLDivElement, Element>): number {
-  const size = measureElement(el, entry, instance);
-  if (size > 0) return size;
-  const index = instance.indexFromElement(el);
-  return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
-}
-
-function observeShownRect(instance: Virtualizer<HTMLDivElement, Element>, cb: (rect: { width: number; height: number }) => void) {
-  return observeElementRect(instance, (rect) => {
-    if (rect.width > 0 && rect.height > 0) cb(rect);
-  });
-}
 
 function EmptyState({ text }: { text: string }) {
   return (
@@ -118,12 +100,10 @@ export const CardList = memo(function CardList({ kind, selection, scrollRef, bar
     // scheduled right after it lands in the same frame or the next one.
     useFlushSync: false,
     scrollMargin: barHeight,
-    measureElement: measureShownCard,
     scrollToFn: (offset, options, instance) => {
       ownScroll.current = offset + (options.adjustments ?? 0);
       elementScroll(offset, options, instance);
     },
-    observeElementRect: observeShownRect,
     initialRect: { width: 412, height: 915 },
   });
 

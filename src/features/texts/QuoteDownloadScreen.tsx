@@ -2,6 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { useCloseScreen } from '../../app/navigation';
 import { styleSystemBars, transparentSystemBars } from '../../device/systemBars';
 import { TopBar } from '../../ui/TopBar';
+import { useElementSize } from '../../ui/useElementSize';
 import { assetUrl, textStyle } from '../../theme/tables';
 import { variable } from '../../state/variable';
 import { currentScreenAnalytics, recordError } from '../../telemetry/telemetry';
@@ -47,6 +48,11 @@ function decodeAhead(urls: readonly string[]): void {
   while (decoded.size > 12) decoded.delete(decoded.keys().next().value!);
 }
 
+/** What a control is called, to find its twin on another page. */
+function controlName(el: HTMLElement): string {
+  return el.getAttribute('aria-label') ?? el.textContent ?? '';
+}
+
 /**
  * The quote picture viewer: a vertical pager, one text per screen over a background picture.
  * Only the current page and its neighbours are drawn; the list is counted again at each
@@ -55,8 +61,7 @@ function decodeAhead(urls: readonly string[]): void {
 export function QuoteDownloadScreen({ index, texts, favourites, title, favouritesOf, titleOf }: QuoteDownloadScreenProps) {
   const close = useCloseScreen();
   const isTop = useIsTopScreen();
-  const pagerRef = useRef<HTMLDivElement>(null);
-  const [pageHeight, setPageHeight] = useState(0);
+  const [pagerRef, { height: pageHeight }] = useElementSize<HTMLDivElement>({ width: 0, height: 0 }, 'scrollport');
   const [snapshot, setSnapshot] = useState<readonly string[]>(() => texts.slice());
   const [current, setCurrent] = useState(() => Math.max(0, Math.min(index, texts.length - 1)));
   const [, setPictureRound] = useState(0);
@@ -65,16 +70,6 @@ export function QuoteDownloadScreen({ index, texts, favourites, title, favourite
   const [pictureShift, setPictureShift] = useState(0);
   const settled = useRef(current);
   const pendingJump = useRef<number | null>(current);
-  const onTop = useRef(isTop);
-
-  // Under the share screen the pager is not displayed and reads as scrolled to 0; its
-  // scroll events then mean nothing, and coming back it is put on its page again.
-  useLayoutEffect(() => {
-    const was = onTop.current;
-    onTop.current = isTop;
-    const el = pagerRef.current;
-    if (isTop && !was && el && pageHeight > 0) el.scrollTop = settled.current * pageHeight;
-  }, [isTop, pageHeight]);
 
   // While a page is shown the picture runs under transparent bars; closing gives them back.
   useEffect(() => {
@@ -88,22 +83,10 @@ export function QuoteDownloadScreen({ index, texts, favourites, title, favourite
     };
   }, []);
 
+  // A new page height moves every page: put the pager back on its page.
   useLayoutEffect(() => {
-    const el = pagerRef.current;
-    if (!el) return;
-    const measure = () => {
-      const h = el.clientHeight;
-      if (h > 0) {
-        pendingJump.current = settled.current;
-        setPageHeight(h);
-      }
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
+    if (pageHeight > 0) pendingJump.current = settled.current;
+  }, [pageHeight]);
 
   // Puts the pager on its page without animation: at opening, after a resize, after a recount.
   useLayoutEffect(() => {
@@ -115,7 +98,7 @@ export function QuoteDownloadScreen({ index, texts, favourites, title, favourite
 
   const onSettled = useCallback(() => {
     const el = pagerRef.current;
-    if (!el || pageHeight === 0 || !onTop.current) return;
+    if (!el || pageHeight === 0) return;
     const page = Math.round(el.scrollTop / pageHeight);
     if (page === settled.current) return;
     // A page change: count the live list again and keep the text on screen where it is.
@@ -135,7 +118,6 @@ export function QuoteDownloadScreen({ index, texts, favourites, title, favourite
     let timer: ReturnType<typeof setTimeout> | undefined;
     const hasScrollEnd = 'onscrollend' in el;
     const onScroll = () => {
-      if (!onTop.current) return;
       // Draw the neighbours of the page under the finger before the swipe ends.
       const near = Math.max(0, Math.min(snapshot.length - 1, Math.round(el.scrollTop / pageHeight)));
       setCurrent((c) => (c === near ? c : near));
@@ -163,13 +145,50 @@ export function QuoteDownloadScreen({ index, texts, favourites, title, favourite
 
   const onPictureChanged = useCallback(() => setPictureRound((n) => n + 1), []);
 
+  // Keyboard paging: the arrows, Page Up/Down and Space move one page, as a swipe does, and
+  // focus stays on the same control of the new page (the old page turns inert).
+  const refocus = useRef<string | null>(null);
+  useEffect(() => {
+    if (!isTop) return;
+    const onKey = (event: KeyboardEvent) => {
+      const el = pagerRef.current;
+      if (!el || pageHeight === 0 || event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+      const active = document.activeElement;
+      const onButton = active instanceof HTMLButtonElement;
+      let step = 0;
+      if (event.key === 'ArrowDown' || event.key === 'PageDown' || (event.key === ' ' && !event.shiftKey && !onButton)) step = 1;
+      else if (event.key === 'ArrowUp' || event.key === 'PageUp' || (event.key === ' ' && event.shiftKey && !onButton)) step = -1;
+      if (step === 0) return;
+      const target = settled.current + step;
+      if (target < 0 || target >= snapshot.length) return;
+      event.preventDefault();
+      refocus.current = active instanceof HTMLElement && el.contains(active) ? controlName(active) : null;
+      // Focus inside the old page would snap the pager back to it; hold focus on the pager
+      // until the new page is current and its twin control can take it.
+      if (refocus.current !== null) el.focus({ preventScroll: true });
+      el.scrollTop = target * pageHeight;
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [isTop, pageHeight, snapshot.length]);
+  useEffect(() => {
+    const name = refocus.current;
+    if (name === null) return;
+    const page = pagerRef.current?.querySelector<HTMLElement>(`.viewer-page[data-page="${current}"]:not([inert])`);
+    const control = page && [...page.querySelectorAll<HTMLElement>('button')].find((b) => controlName(b) === name);
+    if (control) {
+      refocus.current = null;
+      control.focus({ preventScroll: true });
+    }
+  });
+
   const count = snapshot.length;
   const pages: number[] = [];
   for (let p = current - 1; p <= current + 1; p++) if (p >= 0 && p < count) pages.push(p);
 
   return (
     <div className="page viewer" data-current-page={current} data-image-current={variable.imageCurrent}>
-      <div ref={pagerRef} className="viewer-pager" data-testid="viewer-pager">
+      <div ref={pagerRef} className="viewer-pager" data-testid="viewer-pager" tabIndex={-1}>
         <div style={{ position: 'relative', height: count * pageHeight }}>
           {pageHeight > 0 &&
             pages.map((p) => (

@@ -11,6 +11,7 @@ import { copyToClipboard } from './textActions';
 import { isFavourite } from './textScreens';
 import { advancePicture, pagePicture } from './viewerLogic';
 import { ShareScreen } from './ShareScreen';
+import { langOf } from '../../ui/lang';
 
 const WHITE = 0xffffffff;
 
@@ -37,6 +38,11 @@ export function QuoteDownloadWidget({ text, favourites, index, pictureIndex, tit
   const close = useCloseScreen();
   const picture = pagePicture(pictureIndex);
   const favourite = isFavourite(favourites, text);
+  const changePicture = () => {
+    advancePicture();
+    rebuild();
+    onPictureChanged();
+  };
 
   return (
     <section
@@ -46,17 +52,26 @@ export function QuoteDownloadWidget({ text, favourites, index, pictureIndex, tit
       inert={!current}
       aria-label={`Quote ${index + 1}`}
       style={{ top, height }}
-      onClick={() => {
-        advancePicture();
-        rebuild();
-        onPictureChanged();
-      }}
+      onClick={changePicture}
     >
       <img className="viewer-picture" src={assetUrl(picture)} alt="" decoding="async" draggable={false} />
       <div className="viewer-veil" />
       <div className="viewer-text">
-        <p style={{ ...textStyle(1, { color: WHITE, fontSize: 20 }), lineHeight: QUOTE_LINE_HEIGHT }}>{text}</p>
+        <p lang={langOf(text)} style={{ ...textStyle(1, { color: WHITE, fontSize: 20 }), lineHeight: QUOTE_LINE_HEIGHT }}>
+          {text}
+        </p>
       </div>
+      {/* A tap anywhere changes the picture; keyboard and screen-reader users get a button for it. */}
+      <button
+        type="button"
+        className="viewer-change-picture"
+        onClick={(event) => {
+          event.stopPropagation();
+          changePicture();
+        }}
+      >
+        Change picture
+      </button>
       <div className="viewer-top">
         <TopBar title={title} onBack={() => close()} foreground={WHITE} background={0} titleWeight={500} />
       </div>

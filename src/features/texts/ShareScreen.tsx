@@ -16,6 +16,7 @@ import { prepareImage, type ScreenSize } from './prepareImage';
 import { shareTextAlone } from './textActions';
 import { useIsTopScreen } from '../../app/useTopScreen';
 import './texts.css';
+import { langOf } from '../../ui/lang';
 
 export const SHARE_FAILED_MESSAGE = "Couldn't share the picture";
 export const SHARED_FILE_NAME = 'image.png';
@@ -137,7 +138,7 @@ export function ShareScreen({ pictureAsset, text, render = prepareImage }: Share
       <div className="share-preview-area">
         <figure className="share-preview" style={{ background: css(variable.themeHardLightColor) }} aria-label="Preview">
           <img src={assetUrl(pictureAsset)} alt="" decoding="async" draggable={false} />
-          <figcaption className="share-preview-text" style={textStyle(1, { color: 0xffffffff, fontSize: 8 })}>
+          <figcaption className="share-preview-text" lang={langOf(text)} style={textStyle(1, { color: 0xffffffff, fontSize: 8 })}>
             {text}
           </figcaption>
         </figure>

@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { copyToClipboard, shareTextAlone } from './textActions';
+import { langOf } from '../../ui/lang';
 
 export const HEART_PINK = 0xffe91e63;
 export const HEART_ON = 'assets/icons/heart.png';
@@ -16,11 +17,6 @@ export interface TextCardProps {
   favourite: boolean;
   onFavourite: () => void;
   onOpen: () => void;
-}
-
-/** Devanagari text is marked as Hindi, so readers and fonts treat it as such. */
-function hindi(text: string): 'hi' | undefined {
-  return /[\u0900-\u097f]/.test(text) ? 'hi' : undefined;
 }
 
 function CardButton({ label, icon, pressed, onPress }: { label: string; icon: string; pressed?: boolean; onPress: () => void }) {
@@ -48,11 +44,13 @@ function CardButton({ label, icon, pressed, onPress }: { label: string; icon: st
 function TextCardView({ text, label, labelFont, favourite, onFavourite, onOpen }: TextCardProps) {
   return (
     <article className="text-card" data-card="" onClick={onOpen}>
-      <button type="button" className="text-card-body" lang={hindi(text)}>
+      <button type="button" className="text-card-body" lang={langOf(text)}>
         {text}
       </button>
       <footer className="text-card-footer">
-        <span className={`text-card-label font-${labelFont}`} lang={hindi(label)}>{label}</span>
+        <span className={`text-card-label font-${labelFont}`} lang={langOf(label)}>
+          {label}
+        </span>
         <CardButton label="Share" icon="icon-share" onPress={() => shareTextAlone(text)} />
         <CardButton label="Copy" icon="icon-copy" onPress={() => void copyToClipboard(text)} />
         <CardButton label="Favourite" icon={favourite ? 'icon-heart-on' : 'icon-heart-off'} pressed={favourite} onPress={onFavourite} />

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useCloseScreen } from '../../app/navigation';
 import { TopBar } from '../../ui/TopBar';
 import { Spinner } from '../../ui/Spinner';
@@ -11,7 +11,8 @@ import { useBottomBanner } from '../../ads/useBottomBanner';
 import { BottomBannerSlot } from '../../ads/BottomBannerSlot';
 import type { Category } from '../../catalog/catalog';
 import { captionCategoriesWidget, categoriesWidget } from './TextQuotesCategory';
-import { useIsTopScreen, useOnReturnToTop } from '../../app/useTopScreen';
+import { useOnReturnToTop } from '../../app/useTopScreen';
+import { useElementSize } from '../../ui/useElementSize';
 import {
   nextBarShown,
   readSelection,
@@ -66,10 +67,9 @@ export function TextCategoryScreen({ kind }: { kind: TextKind }) {
   const [version, rebuild] = useVersion();
   const [table, setTable] = useState<readonly Category[] | null>(null);
   const [failed, setFailed] = useState(false);
-  const [barHeight, setBarHeight] = useState(DEFAULT_BAR_HEIGHT);
   const pageRef = useRef<HTMLDivElement>(null);
   const scrollRef = useRef<HTMLDivElement>(null);
-  const barRef = useRef<HTMLDivElement>(null);
+  const [barRef, { height: barHeight }] = useElementSize<HTMLDivElement>({ width: 412, height: DEFAULT_BAR_HEIGHT });
   const jumpTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   /** Where the list itself last moved the scroll (correcting for measured cards): not the user's doing. */
   const ownScroll = useRef<number | null>(null);
@@ -101,32 +101,6 @@ export function TextCategoryScreen({ kind }: { kind: TextKind }) {
   // Opened right at start-up, the screen may have drawn the favourites before the saved ones were loaded.
   useEffect(() => onStateRestored(rebuild), [rebuild]);
 
-  // Under another screen the list is not displayed and reads as scrolled to 0. Coming back,
-  // it is put where the user left it and the virtualiser is told, before anything is painted.
-  const isTop = useIsTopScreen();
-  const onTop = useRef(isTop);
-  const lastScroll = useRef(0);
-  useLayoutEffect(() => {
-    const was = onTop.current;
-    onTop.current = isTop;
-    const el = scrollRef.current;
-    if (isTop && !was && el) {
-      el.scrollTop = lastScroll.current;
-      el.dispatchEvent(new Event('scroll'));
-    }
-  }, [isTop]);
-
-  useLayoutEffect(() => {
-    const bar = barRef.current;
-    if (!bar) return;
-    const measure = () => setBarHeight(bar.offsetHeight || DEFAULT_BAR_HEIGHT);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(bar);
-    return () => observer.disconnect();
-  }, []);
-
   // The floating bar follows the scroll directly on the element, once per frame at the
   // frame's start: no redraw, and no layout forced inside scroll events.
   useEffect(() => {
@@ -137,19 +111,18 @@ export function TextCategoryScreen({ kind }: { kind: TextKind }) {
     let drawn: number | null = null;
     let floating: boolean | null = null;
     let frame = 0;
-    lastScroll.current = el.scrollTop;
+    let lastScroll = el.scrollTop;
     const apply = () => {
       frame = 0;
-      if (!onTop.current) return;
       const y = el.scrollTop;
       if (ownScroll.current !== null && Math.abs(y - ownScroll.current) <= 1) {
         // The list corrected its own offset after measuring cards: the bar stays as it is.
         ownScroll.current = null;
         shown = Math.max(shown, barHeight - Math.max(0, y));
       } else {
-        shown = nextBarShown(shown, lastScroll.current, y, barHeight);
+        shown = nextBarShown(shown, lastScroll, y, barHeight);
       }
-      lastScroll.current = y;
+      lastScroll = y;
       // Touch the bar only when it moves: a hidden bar costs the scrolling frames nothing.
       if (shown !== drawn) bar.style.transform = `translateY(${shown - barHeight}px)`;
       drawn = shown;
@@ -158,7 +131,7 @@ export function TextCategoryScreen({ kind }: { kind: TextKind }) {
       floating = lifted;
     };
     const onScroll = () => {
-      if (onTop.current && !frame) frame = requestAnimationFrame(apply);
+      if (!frame) frame = requestAnimationFrame(apply);
     };
     apply();
     el.addEventListener('scroll', onScroll, { passive: true });
@@ -166,7 +139,7 @@ export function TextCategoryScreen({ kind }: { kind: TextKind }) {
       cancelAnimationFrame(frame);
       el.removeEventListener('scroll', onScroll);
     };
-  }, [barHeight]);
+  }, [barHeight, barRef]);
 
   const onSelect = useCallback(
     (record: Category) => {

@@ -3,6 +3,7 @@ import { css } from '../../theme/color';
 import { textStyle } from '../../theme/tables';
 import { variable } from '../../state/variable';
 import type { Category } from '../../catalog/catalog';
+import { langOf } from '../../ui/lang';
 
 /** The pale pink of unselected chips and card footers. */
 export const PALE_PINK = 0xfffef2f4;
@@ -24,7 +25,7 @@ export function TextQuotesCategory({ title, photo, isSelected, onSelect }: TextQ
       <span className="chip-square" style={{ background: css(fill), boxShadow: `0 5px 10px ${css((dark & 0xffffff) | 0x80000000)}` }}>
         <TintedIcon src={photo} size={42} tint={tint} />
       </span>
-      <span className="chip-title" style={textStyle(4, { color: dark, fontSize: 15 })}>
+      <span className="chip-title" lang={langOf(title)} style={textStyle(4, { color: dark, fontSize: 15 })}>
         {title}
       </span>
     </button>

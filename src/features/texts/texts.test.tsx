@@ -99,16 +99,6 @@ describe('category screens', () => {
     expect(cards().length).toBeLessThanOrEqual(20);
   });
 
-  it('keeps its cards when hidden under another screen, where everything measures 0', async () => {
-    for (const restore of restores.splice(0)) restore();
-    const zero = { x: 0, y: 0, top: 0, left: 0, right: 0, bottom: 0, width: 0, height: 0, toJSON: () => ({}) } as DOMRect;
-    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(zero);
-    await open(<TextQuotes />);
-    fireEvent.click(chip('Attitude'));
-    expect(cards().length).toBeGreaterThan(0);
-    expect(cards().length).toBeLessThanOrEqual(20);
-  });
-
   it.each([
     ['TextQuotes', () => <TextQuotes />, "You haven't added any quote", 'text_screen'],
     ['TextCaptions', () => <TextCaptions />, "You haven't added any quote yet", 'caption_screen'],

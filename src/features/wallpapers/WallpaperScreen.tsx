@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { navigator, useCloseScreen } from '../../app/navigation';
 import { useIsTopScreen } from '../../app/useTopScreen';
 import { TopBar } from '../../ui/TopBar';
@@ -97,25 +97,6 @@ export function WallpaperScreen() {
   }, [fetchDataHome]);
 
   useFloatingBar(scrollRef, barRef, isTop);
-
-  // Under the preview the grid is not displayed and reads as scrolled to 0; coming back it is
-  // put where the user left it.
-  const lastScroll = useRef(0);
-  const onTop = useRef(isTop);
-  useLayoutEffect(() => {
-    onTop.current = isTop;
-    const el = scrollRef.current;
-    if (isTop && el && el.scrollTop !== lastScroll.current) el.scrollTop = lastScroll.current;
-  }, [isTop]);
-  useEffect(() => {
-    const el = scrollRef.current;
-    if (!el) return;
-    const remember = () => {
-      if (onTop.current) lastScroll.current = el.scrollTop;
-    };
-    el.addEventListener('scroll', remember, { passive: true });
-    return () => el.removeEventListener('scroll', remember);
-  }, []);
 
   // A pull down at the top of the grid reads the list again when it is still empty.
   useEffect(() => {
