@@ -20,7 +20,7 @@ export interface NotificationsPlugin {
   checkPermissions(): Promise<{ display: string }>;
   requestPermissions(): Promise<{ display: string }>;
   schedule(options: {
-    notifications: { id: number; title: string; body: string; largeBody?: string; schedule: { at: Date; allowWhileIdle: boolean }; extra: { dailyQuote: string } }[];
+    notifications: { id: number; title: string; body: string; largeBody?: string; schedule: { at: Date; allowWhileIdle: boolean }; isExactNotification?: boolean; extra: { dailyQuote: string } }[];
   }): Promise<unknown>;
   getPending(): Promise<{ notifications: { id: number }[] }>;
   cancel(options: { notifications: { id: number }[] }): Promise<void>;
@@ -95,6 +95,8 @@ export function createDailyQuote({ plugin, box, pool, now = () => new Date(), ra
         body: day.text,
         largeBody: day.text,
         schedule: { at: day.at, allowWhileIdle: true },
+        // A quote may come a few minutes late; an exact alarm would send the user to a system screen first.
+        isExactNotification: false,
         extra: { dailyQuote: day.text },
       })),
     });
