@@ -122,12 +122,18 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
   try {
     const cold: number[] = [];
+    const docsAt: number[] = [];
+    const readyAt: number[] = [];
     const category: number[] = [];
     let workers = 0;
     for (let i = 0; i < COLD_RUNS; i++) {
       const page = await phonePage(browser, server.url);
       const t = await throttleAll(page);
+      const t0 = (await page.evaluate('performance.now()')) as number;
       cold.push((await page.evaluate(`${pressToPaint}(${JSON.stringify({ label: 'Search', query: 'dreams' })})`)) as number);
+      const marks = (await page.evaluate(`['search:docs', 'search:ready'].map((n) => performance.getEntriesByName(n)[0]?.startTime ?? NaN)`)) as number[];
+      docsAt.push(marks[0]! - t0);
+      readyAt.push(marks[1]! - t0);
       workers = Math.max(workers, t.workers());
       await page.context().close();
 
@@ -155,6 +161,8 @@ async function main(): Promise<void> {
     printTable('Search under 4× CPU throttling (page and worker), 412×915', [
       ['measure', 'median (ms)', 'p95 / worst (ms)'],
       [`press "Search" → first results of "dreams" painted, cold (${COLD_RUNS} runs)`, median(cold), Math.max(...cold)],
+      ['  of which: the 22 lists loaded on the page', median(docsAt), Math.max(...docsAt)],
+      ['  of which: the index built in the worker', median(readyAt), Math.max(...readyAt)],
       [`keystroke → results painted (${strokes.length} keystrokes)`, median(strokes), percentile(strokes, 95)],
       [`for comparison: press "Text Quotes" → first card painted, cold (${COLD_RUNS} runs)`, median(category), Math.max(...category)],
       ['search workers throttled', workers, ''],

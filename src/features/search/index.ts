@@ -7,7 +7,8 @@ import { lazyScreen } from '../../app/lazyScreen';
 
 const searchScreen = lazyScreen(() => import('./SearchScreen').then((m) => m.SearchScreen));
 
-/** Opens the search page over the current screen. */
+/** Opens the search page over the current screen; the index starts building as the page's code loads. */
 export async function openSearch(): Promise<void> {
+  void import('./searchClient').then((m) => m.searchEngine()).catch(() => undefined);
   await navigator.push(searchScreen, 'SearchScreen');
 }

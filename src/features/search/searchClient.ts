@@ -38,7 +38,11 @@ function workerEngine(): SearchEngine {
   };
   worker.onmessage = (event: MessageEvent<SearchReply>) => {
     const reply = event.data;
-    if (reply.type === 'ready') settle.resolve(docs);
+    if (reply.type === 'ready') {
+      // Marks for the benchmark: when the lists were in and when the index was.
+      performance.mark('search:ready');
+      settle.resolve(docs);
+    }
     else if (reply.type === 'failed') fail(new Error(`The search index could not be built: ${reply.message}`));
     else {
       waiting.get(reply.id)?.resolve(reply.hits);
@@ -51,6 +55,7 @@ function workerEngine(): SearchEngine {
   };
   loadSearchDocs().then(
     (loaded) => {
+      performance.mark('search:docs');
       docs = loaded;
       worker.postMessage({ type: 'build', docs } satisfies SearchRequest);
     },

@@ -116,7 +116,7 @@ export function latinKey(word: string): string {
   return w;
 }
 
-/** The terms a text is indexed under in the word field: each word, and its stem or folded form. */
+/** The terms a text is indexed under in the word field: each word (Devanagari folded), and a stem that is not its beginning. */
 export function textTerms(text: string): string[] {
   const out: string[] = [];
   for (const w of words(text)) {
@@ -125,8 +125,9 @@ export function textTerms(text: string): string[] {
       out.push(folded);
     } else {
       out.push(w);
+      // A stem that begins the word adds nothing: queries match words by their beginnings anyway.
       const s = stem(w);
-      if (s !== w) out.push(s);
+      if (!w.startsWith(s)) out.push(s);
     }
   }
   return out;
