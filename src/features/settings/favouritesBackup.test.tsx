@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Settings } from './Settings';
 import { BACKUP_FORMAT, NOT_A_BACKUP, backupFileName, makeBackup, parseBackup } from './favouritesBackup';
 import { bindDevice } from '../../device/device';
@@ -66,6 +66,7 @@ describe('favourites backup', () => {
     await retrieveOfflineData();
     announceStateRestored();
     await restoreFile(backupText({ quotes: ['New B', 'Shared', 'New A'], facts: ['Fact'], likedPosts: [4] }));
+    await waitFor(() => expect(bars).toEqual(['Restored 4 favourites']));
     expect(favouriteTextQuoteList).toEqual(['Mine', 'Shared', 'New B', 'New A']);
     expect(favouriteFactsList).toEqual(['Fact']);
     expect(variable.favoriteQuotePostItList).toEqual([4]);
@@ -81,9 +82,8 @@ describe('favourites backup', () => {
     expect(bars).toEqual([]);
     await retrieveOfflineData();
     announceStateRestored();
-    await flush();
+    await waitFor(() => expect(bars).toEqual(['Restored 1 favourites']));
     expect(favouriteTextQuoteList).toEqual(['Mine', 'From file']);
-    expect(bars).toEqual(['Restored 1 favourites']);
   });
 
   it.each([
@@ -98,9 +98,9 @@ describe('favourites backup', () => {
     favouriteTextQuoteList.push('Kept');
     announceStateRestored();
     await restoreFile(text);
+    await waitFor(() => expect(bars).toEqual([NOT_A_BACKUP]));
     expect(favouriteTextQuoteList).toEqual(['Kept']);
     expect(variable.favoriteQuotePostItList).toEqual([]);
-    expect(bars).toEqual([NOT_A_BACKUP]);
   });
 
   it('says nothing when no file is chosen', async () => {
