@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompressPlugin } from './tools/vite/compressPlugin.ts';
 import { featuredPicturesPlugin } from './tools/vite/featuredPicturesPlugin.ts';
+import { featuredQuotesPlugin } from './tools/vite/featuredQuotesPlugin.ts';
 import { isPrecached } from './src/sw/routes.ts';
 import { ANDROID_MODE, ANDROID_WEB_DIR, androidCloudProblem } from './tools/android/buildSettings.ts';
 
@@ -19,7 +20,7 @@ export default defineConfig(({ command, mode }) => {
   return {
     base: '/',
     // The Android app runs from its own files and registers no service worker.
-    plugins: [react(), featuredPicturesPlugin(), ...(android ? [] : [serviceWorker(), precompressPlugin()])],
+    plugins: [react(), featuredPicturesPlugin(), featuredQuotesPlugin(), ...(android ? [] : [serviceWorker(), precompressPlugin()])],
     build: {
       outDir: android ? ANDROID_WEB_DIR : 'dist',
       target: 'es2022',

@@ -12,10 +12,11 @@ import { Symbol } from '../ui/Symbol';
 import { css } from '../theme/color';
 import { assetUrl, textStyle } from '../theme/tables';
 import { FEATURED_BASE_WIDTH, FEATURED_SIZES, featuredFile, featuredSrcSet } from '../theme/featured';
-import { variable, pickQuoteData } from '../state/variable';
+import { variable, drawQuoteIndex, setQuoteData } from '../state/variable';
 import { useRebuild } from '../state/useRebuild';
 import { announceStateRestored } from '../state/stateRestored';
 import { loadList } from '../catalog/catalog';
+import { featuredListLength, loadFeaturedQuoteAt } from '../catalog/featuredQuote';
 import { oneTimeFunction } from '../sync/sync';
 import { device } from '../device/device';
 import { ratingMyApp, RatingPrompt, type RateMyApp } from '../features/settings';
@@ -49,9 +50,10 @@ export function MainScreen() {
       void import('../features/daily/index').then((m) => m.startDailyQuote()).catch((e: unknown) => recordError(e));
     }
     if (variable.quoteData === null) {
-      void loadList('quoteen')
-        .then((list) => {
-          pickQuoteData(list);
+      // Only the small piece of the English quotes that holds the drawn position is loaded.
+      void loadFeaturedQuoteAt(drawQuoteIndex(featuredListLength))
+        .then((text) => {
+          setQuoteData(text);
           rebuild();
         })
         .catch((e) => recordError(e));
@@ -61,6 +63,7 @@ export function MainScreen() {
     const prefetch = () => {
       prefetchCommunityFeed();
       navigator.preloadNamed('/text_quotes');
+      void loadList('quoteen').catch(() => undefined);
     };
     const idle = typeof requestIdleCallback === 'function' ? requestIdleCallback(prefetch, { timeout: 4000 }) : 0;
     return () => {
