@@ -61,7 +61,6 @@ function controlName(el: HTMLElement): string {
 export function QuoteDownloadScreen({ index, texts, favourites, title, favouritesOf, titleOf }: QuoteDownloadScreenProps) {
   const close = useCloseScreen();
   const isTop = useIsTopScreen();
-  const [pagerRef, { height: pageHeight }] = useElementSize<HTMLDivElement>({ width: 0, height: 0 }, 'scrollport');
   const [snapshot, setSnapshot] = useState<readonly string[]>(() => texts.slice());
   const [current, setCurrent] = useState(() => Math.max(0, Math.min(index, texts.length - 1)));
   const [, setPictureRound] = useState(0);
@@ -70,6 +69,11 @@ export function QuoteDownloadScreen({ index, texts, favourites, title, favourite
   const [pictureShift, setPictureShift] = useState(0);
   const settled = useRef(current);
   const pendingJump = useRef<number | null>(current);
+  // Each measure of the pager (at opening, after a resize) puts it back on its page at the next
+  // redraw: the browser may have moved it meanwhile (a new page height, snap points settling).
+  const [pagerRef, { height: pageHeight }] = useElementSize<HTMLDivElement>({ width: 0, height: 0 }, 'scrollport', () => {
+    pendingJump.current = settled.current;
+  });
 
   // While a page is shown the picture runs under transparent bars; closing gives them back.
   useEffect(() => {
@@ -83,10 +87,6 @@ export function QuoteDownloadScreen({ index, texts, favourites, title, favourite
     };
   }, []);
 
-  // A new page height moves every page: put the pager back on its page.
-  useLayoutEffect(() => {
-    if (pageHeight > 0) pendingJump.current = settled.current;
-  }, [pageHeight]);
 
   // Puts the pager on its page without animation: at opening, after a resize, after a recount.
   useLayoutEffect(() => {
