@@ -19,6 +19,10 @@ export interface QuoteDownloadScreenProps {
   /** The favourites list the hearts toggle. */
   favourites: string[];
   title: string;
+  /** Where a page's heart goes when the pages come from several lists (search results). */
+  favouritesOf?: (text: string) => string[];
+  /** A page's own title when the pages come from several lists. */
+  titleOf?: (text: string) => string;
 }
 
 /** Pictures decoded ahead of the swipe: the pages two either side of the current one. */
@@ -54,7 +58,7 @@ function controlName(el: HTMLElement): string {
  * Only the current page and its neighbours are drawn; the list is counted again at each
  * page change, so a favourite removed here loses its page from the next page change on.
  */
-export function QuoteDownloadScreen({ index, texts, favourites, title }: QuoteDownloadScreenProps) {
+export function QuoteDownloadScreen({ index, texts, favourites, title, favouritesOf, titleOf }: QuoteDownloadScreenProps) {
   const close = useCloseScreen();
   const isTop = useIsTopScreen();
   const [snapshot, setSnapshot] = useState<readonly string[]>(() => texts.slice());
@@ -191,10 +195,10 @@ export function QuoteDownloadScreen({ index, texts, favourites, title }: QuoteDo
               <QuoteDownloadWidget
                 key={p}
                 text={snapshot[p]!}
-                favourites={favourites}
+                favourites={favouritesOf ? favouritesOf(snapshot[p]!) : favourites}
                 index={p}
                 pictureIndex={p + pictureShift}
-                title={title}
+                title={titleOf ? titleOf(snapshot[p]!) : title}
                 top={p * pageHeight}
                 height={pageHeight}
                 current={p === current}
