@@ -293,6 +293,10 @@ async function main(): Promise<void> {
     const app = await measureFling(browser, appTab, appCdp, 'section.screen:not([hidden]) [data-testid="text-list"]', 'article.text-card');
     await appTab.close();
 
+    if (process.env.BENCH_ONLY === 'fling') {
+      console.log(JSON.stringify({ app, plain }, null, 1));
+      return;
+    }
     progress('tap Text Quotes');
     const taps = await tapTimes(context, server.url);
     await context.close();

@@ -145,13 +145,21 @@ export const CardList = memo(function CardList({ kind, selection, version, scrol
   }, []);
   const drawn = useRef<DrawnRange>({ first: 0, last: -1 });
   const maxCards = opened ? ITEM_SLOTS : FIRST_DRAW;
-  let range = drawnRange(tops, view.current, maxCards);
+  const extra = useRef(0);
+  const grow = (r: DrawnRange): DrawnRange => {
+    const more = extra.current;
+    if (!more) return r;
+    return view.current.velocity >= 0
+      ? { first: r.first, last: Math.min(tops.length - 2, r.last + more, r.first + maxCards - 1) }
+      : { first: Math.max(0, r.first - more, r.last - maxCards + 1), last: r.last };
+  };
+  let range = grow(drawnRange(tops, view.current, maxCards));
   // Exact heights for the cards in view now; those drawn ahead get theirs in idle time or at
   // the next draw, before they come into view.
   const near = { first: cardAt(tops, view.current.top - 200), last: cardAt(tops, view.current.top + view.current.height + 200) };
   if (makeExact(Math.max(range.first, near.first), Math.min(range.last, near.last))) {
     tops = build();
-    range = drawnRange(tops, view.current, maxCards);
+    range = grow(drawnRange(tops, view.current, maxCards));
   }
   drawn.current = range;
   const tableRef = useRef(tops);
@@ -196,6 +204,8 @@ export const CardList = memo(function CardList({ kind, selection, version, scrol
       const current = drawn.current;
       // A card must appear (or the lead ahead has run short), or far more are drawn than needed.
       const missing = next.first < current.first || next.last > current.last;
+      // Ahead of a fast fling the lead is topped up a few cards at a time, not one per frame.
+      if (missing && Math.abs(view.current.velocity) > 40) extra.current = 4;
       const surplus = current.last - current.first > next.last - next.first + 8;
       if (missing || surplus) setDrawnVersion((v) => v + 1);
     };
