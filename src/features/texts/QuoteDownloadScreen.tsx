@@ -69,9 +69,13 @@ export function QuoteDownloadScreen({ index, texts, favourites, title, favourite
   const [pictureShift, setPictureShift] = useState(0);
   const settled = useRef(current);
   const pendingJump = useRef<number | null>(current);
-  // Each measure of the pager (at opening, after a resize) puts it back on its page at the next
-  // redraw: the browser may have moved it meanwhile (a new page height, snap points settling).
-  const [pagerRef, { height: pageHeight }] = useElementSize<HTMLDivElement>({ width: 0, height: 0 }, 'scrollport', () => {
+  // A new pager height (at opening, after a resize) puts it back on its page at the next redraw.
+  // A measure at an unchanged height asks for nothing: no redraw follows it, so its jump would
+  // wait for a later one (the next swipe or key) and pull the pager back to the old page.
+  const measuredHeight = useRef(0);
+  const [pagerRef, { height: pageHeight }] = useElementSize<HTMLDivElement>({ width: 0, height: 0 }, 'scrollport', ({ height }) => {
+    if (height === measuredHeight.current) return;
+    measuredHeight.current = height;
     pendingJump.current = settled.current;
   });
 
