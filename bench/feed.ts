@@ -4,6 +4,7 @@
  * emulation), beside one database read at that latency; grid flings with 200 posts loaded
  * beside a static page of the same 200 pictures (4× CPU throttling); a pager swipe to the next
  * painted page; and the JS heap once 500 posts are loaded. Assumes `dist/` is built.
+ * FEED_FIRST_RUNS sets how many times the first page is timed (3); FEED_FIRST_ONLY=1 stops after it.
  */
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../e2e/support/chromium';
