@@ -108,7 +108,7 @@ async function main(): Promise<void> {
   const assets = readdirSync(join(projectRoot, 'dist', 'assets')).filter((f) => f.endsWith('.js') || f.endsWith('.css'));
   const pick = (prefix: string) => assets.filter((f) => f.startsWith(prefix));
   const initial = initialBytes(join(projectRoot, 'dist'));
-  const searchFiles = [...pick('SearchScreen-'), ...pick('searchWorker-')];
+  const searchFiles = [...pick('SearchScreen-'), ...pick('searchClient-'), ...pick('searchWorker-')];
   const inInitial = initial.files.filter((f) => searchFiles.some((s) => f.endsWith(s)));
   const minisearchInInitial = initial.files.some((f) => f.endsWith('.js') && readFileSync(join(projectRoot, 'dist', f)).includes('MiniSearch'));
   printTable('Search code (gzip KB)', [

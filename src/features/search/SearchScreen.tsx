@@ -74,9 +74,9 @@ function roughHeight(text: string): number {
  * their list's title. Every keystroke searches; an answer to a query the user has already
  * typed past is dropped.
  */
-export function SearchScreen({ engine: givenEngine }: { engine?: SearchEngine }) {
+export function SearchScreen({ makeEngine = searchEngine }: { makeEngine?: () => SearchEngine }) {
   const close = useCloseScreen();
-  const [engine, setEngine] = useState<SearchEngine>(() => givenEngine ?? searchEngine());
+  const [engine, setEngine] = useState<SearchEngine>(makeEngine);
   const [status, setStatus] = useState<Status>('loading');
   const [docs, setDocs] = useState<readonly SearchDoc[]>([]);
   const [query, setQuery] = useState('');
@@ -164,7 +164,7 @@ export function SearchScreen({ engine: givenEngine }: { engine?: SearchEngine })
         <p role="alert" style={textStyle(1, { color: dark, fontSize: 16 })}>
           {SEARCH_FAILED}
         </p>
-        <button type="button" className="pill-button" onClick={() => setEngine(givenEngine ?? searchEngine())}>
+        <button type="button" className="pill-button" onClick={() => setEngine(makeEngine())}>
           Try again
         </button>
       </div>

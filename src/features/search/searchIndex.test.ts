@@ -27,6 +27,10 @@ describe('search terms', () => {
     ['दिल', ['dil', 'dill']],
     ['है', ['hai', 'he']],
     ['ख़ुशी', ['khushi', 'khusi', 'kushi']],
+    ['मोहब्बत', ['mohabbat', 'mohabat']],
+    ['इश्क़', ['ishq', 'ishk', 'isq']],
+    ['ख़्वाब', ['khwab', 'khwaab', 'kwab']],
+    ['सपने', ['sapne']],
   ])('%s has the key of its Latin spellings', (hindi, latin) => {
     for (const spelling of latin) expect(latinKey(spelling), spelling).toBe(devanagariKey(hindi));
   });
