@@ -35,7 +35,7 @@ describe('service worker routes', () => {
 
   it.each([
     ['/assets/featured/a27-1080.avif', '/assets/featured/a27-720.avif'],
-    ['/assets/featured/a27-480.webp', '/assets/featured/a27-720.webp'],
+    ['/assets/featured/a27-1080.webp', '/assets/featured/a27-720.webp'],
     ['/assets/featured/a27-720.avif', null],
     ['/assets/themes/a (27).jpg', null],
   ])('a featured picture %s falls back to %s', (path, fallback) => {

@@ -8,8 +8,8 @@ import { quotesimages } from './tables.ts';
 export const FEATURED_DIR = 'assets/featured/';
 /** The width kept by the service worker at install (the offline fallback of the others). */
 export const FEATURED_BASE_WIDTH = 720;
-/** A 360-wide phone at DPR 1 up to a 412-wide one at DPR 3 (the card is the screen less 50). */
-export const FEATURED_WIDTHS = [480, FEATURED_BASE_WIDTH, 1080] as const;
+/** Phones up to DPR 2 take the base width, denser ones up to a 412-wide one at DPR 3 the other (the card is the screen less 50). */
+export const FEATURED_WIDTHS = [FEATURED_BASE_WIDTH, 1080] as const;
 /** The card is (screen − 50) by screen ÷ 1.8: about 1.55 wide for 1 high on phones. */
 export const FEATURED_ASPECT = 1.55;
 export const FEATURED_SIZES = 'calc(100vw - 50px)';
