@@ -27,7 +27,7 @@ function EmptyState({ text }: { text: string }) {
 /** More than the list ever draws at once, so two drawn cards never share a slot. */
 const ITEM_SLOTS = 40;
 /** Cards drawn in a list's first frame: a screenful and a little more. */
-const FIRST_DRAW = 7;
+const FIRST_DRAW = 5;
 
 /**
  * One placed card. Memoised on its position and content: as the list scrolls, only the slot
