@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { serviceWorkerPlugin } from './tools/vite/serviceWorkerPlugin.ts';
 import { precompressPlugin } from './tools/vite/compressPlugin.ts';
 import { featuredPicturesPlugin } from './tools/vite/featuredPicturesPlugin.ts';
+import { searchIndexPlugin } from './tools/vite/searchIndexPlugin.ts';
 import { ANDROID_MODE, ANDROID_WEB_DIR, androidCloudProblem } from './tools/android/buildSettings.ts';
 
 export default defineConfig(({ command, mode }) => {
@@ -17,7 +18,7 @@ export default defineConfig(({ command, mode }) => {
   }
   return {
     base: '/',
-    plugins: [react(), featuredPicturesPlugin(), serviceWorkerPlugin(), ...(android ? [] : [precompressPlugin()])],
+    plugins: [react(), featuredPicturesPlugin(), searchIndexPlugin(), serviceWorkerPlugin(), ...(android ? [] : [precompressPlugin()])],
     build: {
       outDir: android ? ANDROID_WEB_DIR : 'dist',
       target: 'es2022',

@@ -1,5 +1,6 @@
 import { variable, UNLOADED_LIST } from '../state/variable';
 import { favouriteFactsList, favouriteTextCaptionList, favouriteTextQuoteList } from '../state/allThings';
+import { captionTable, factsTable, quoteTable, type ListName } from './lists';
 
 /** A category record: its chip's title and picture, its texts, and where its items start. */
 export interface Category {
@@ -36,9 +37,10 @@ const loaders = {
   inspireCaption: () => import('./content/inspireCaption.json'),
   girlsFact: () => import('./content/girlsFact.json'),
   boysFacts: () => import('./content/boysFacts.json'),
-} satisfies Record<string, () => Promise<Json>>;
+} satisfies Record<ListName, () => Promise<Json>>;
 
-export type ListName = keyof typeof loaders;
+export type { ListEntry, ListKind, ListName } from './lists';
+export { catalogLists } from './lists';
 export const listNames = Object.keys(loaders) as ListName[];
 
 const chunkLoaders: Record<ListName, () => Promise<Json>> = { ...loaders };
@@ -99,40 +101,6 @@ export function loadedList(name: ListName): readonly string[] | undefined {
   return loaded.get(name);
 }
 
-const quoteTable: [string, ListName | 'favourites', string][] = [
-  ['Random', 'quoteen', 'assets/icons/random.png'],
-  ['\u0939\u093f\u0928\u094d\u0926\u0940', 'Quotehi', 'assets/quoteCategory/hindi.png'],
-  ['Attitude', 'Attitude', 'assets/quoteCategory/attitude.png'],
-  ['Inspire', 'Inspiration', 'assets/quoteCategory/innovation.png'],
-  ['Fitness', 'Sports', 'assets/quoteCategory/fitness.png'],
-  ['Motivation', 'Motivational', 'assets/quoteCategory/target.png'],
-  ['Life', 'Life', 'assets/quoteCategory/vegetarian.png'],
-  ['Leadership', 'Leadership', 'assets/quoteCategory/professional-services.png'],
-  ['Success', 'Success', 'assets/quoteCategory/success.png'],
-  ['Love', 'lovequotes', 'assets/icons/heart.png'],
-  ['Sad love', 'sadlove', 'assets/quoteCategory/heart (2).png'],
-  ['Breakup', 'breakup', 'assets/quoteCategory/broken-heart (1).png'],
-  ['Favourites', 'favourites', 'assets/icons/heart.png'],
-];
-
-const captionTable: [string, ListName | 'favourites', string][] = [
-  ['Random', 'captions', 'assets/icons/random.png'],
-  ['\u0939\u093f\u0928\u094d\u0926\u0940', 'hindiCaption', 'assets/quoteCategory/hindi.png'],
-  ['Makeup', 'makeUp', 'assets/icons/makeup.png'],
-  ['Attitude', 'attitudeCaption', 'assets/quoteCategory/attitude.png'],
-  ['Cute', 'cuteCaption', 'assets/icons/cute.png'],
-  ['Sassy', 'sassyCaption', 'assets/icons/sassy.png'],
-  ['Feminism', 'feminismCaption', 'assets/icons/feminism.png'],
-  ['Inspire', 'inspireCaption', 'assets/quoteCategory/innovation.png'],
-  ['Favourites', 'favourites', 'assets/icons/heart.png'],
-];
-
-const factsTable: [string, ListName | 'favourites', string][] = [
-  ['Girls', 'girlsFact', 'assets/icons/girl.png'],
-  ['Boys', 'boysFacts', 'assets/icons/boy.png'],
-  ['Favourites', 'favourites', 'assets/icons/heart.png'],
-];
-
 async function build(table: typeof quoteTable, favourites: string[]): Promise<{ types: (readonly string[])[]; records: Category[] }> {
   const types = await Promise.all(table.map(([, name]) => (name === 'favourites' ? favourites : loadList(name))));
   const records = table.map(([title, , photo], i) => Object.freeze({ title, list: types[i]!, photo, currentCount: 0 }));
@@ -185,25 +153,3 @@ export async function loadFactsCategories(): Promise<readonly Category[]> {
   return records;
 }
 
-/** Which text screen a content list belongs to. */
-export type ListKind = 'quotes' | 'captions' | 'facts';
-
-/** A content list as the screens show it: its chip title and the screen it belongs to. */
-export interface ListEntry {
-  readonly name: ListName;
-  readonly title: string;
-  readonly kind: ListKind;
-}
-
-/** The 22 content lists, in the order of the three screens' tables (favourites left out). */
-export const catalogLists: readonly ListEntry[] = Object.freeze(
-  (
-    [
-      ['quotes', quoteTable],
-      ['captions', captionTable],
-      ['facts', factsTable],
-    ] as const
-  ).flatMap(([kind, table]) =>
-    table.flatMap(([title, name]) => (name === 'favourites' ? [] : [Object.freeze({ name, title, kind })])),
-  ),
-);
