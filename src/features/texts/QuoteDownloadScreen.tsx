@@ -69,15 +69,11 @@ export function QuoteDownloadScreen({ index, texts, favourites, title, favourite
   const [pictureShift, setPictureShift] = useState(0);
   const settled = useRef(current);
   const pendingJump = useRef<number | null>(current);
-  // A new pager height (at opening, after a resize) puts it back on its page at the next redraw.
-  // A measure at an unchanged height asks for nothing: no redraw follows it, so its jump would
-  // wait for a later one (the next swipe or key) and pull the pager back to the old page.
-  const measuredHeight = useRef(0);
-  const [pagerRef, { height: pageHeight }] = useElementSize<HTMLDivElement>({ width: 0, height: 0 }, 'scrollport', ({ height }) => {
-    if (height === measuredHeight.current) return;
-    measuredHeight.current = height;
-    pendingJump.current = settled.current;
-  });
+  const [pagerRef, { height: pageHeight }] = useElementSize<HTMLDivElement>({ width: 0, height: 0 }, 'scrollport');
+  // A new page height moves every page: put the pager back on its page.
+  useLayoutEffect(() => {
+    if (pageHeight > 0) pendingJump.current = settled.current;
+  }, [pageHeight]);
 
   // While a page is shown the picture runs under transparent bars; closing gives them back.
   useEffect(() => {
