@@ -5,7 +5,7 @@ import { ExitSheet } from './ExitSheet';
 import { MyDrawer, useDrawerEdgeSwipe } from './MyDrawer';
 import { showAppOverlay } from './appState';
 import { shareAppLink } from '../device/shareApp';
-import { openCommunityFeed, openSearch, prefetchCommunityFeed } from './directScreens';
+import { openCommunityFeed, openSearch, prefetchCommunityFeed, prefetchSearchIndex } from './directScreens';
 import { IconButton } from '../ui/IconButton';
 import { TintedIcon } from '../ui/TintedIcon';
 import { Symbol } from '../ui/Symbol';
@@ -55,8 +55,13 @@ export function MainScreen() {
         })
         .catch((e) => recordError(e));
     }
-    // The feed's code is fetched once the main screen is idle, so "Quotes" opens without that wait.
-    const idle = typeof requestIdleCallback === 'function' ? requestIdleCallback(prefetchCommunityFeed, { timeout: 4000 }) : 0;
+    // The feed's code and the search index are fetched once the main screen is idle, so "Quotes"
+    // and "Search" open without that wait.
+    const prefetch = () => {
+      prefetchCommunityFeed();
+      prefetchSearchIndex();
+    };
+    const idle = typeof requestIdleCallback === 'function' ? requestIdleCallback(prefetch, { timeout: 4000 }) : 0;
     return () => {
       cancelAnimationFrame(frame);
       if (idle) cancelIdleCallback(idle);

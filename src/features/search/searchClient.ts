@@ -1,10 +1,11 @@
 /**
  * The page's side of the search: the index was made when the app was built and comes as one
- * lazily loaded chunk, so the first query waits for one small fetch and nothing else; queries
+ * JSON file, so the first query waits for one fetch and nothing else (no index is built); queries
  * then run on the page, a few milliseconds each. Each query answers for itself; the page drops
  * answers to queries it has since replaced.
  */
 import type { SearchDoc } from './searchDocs';
+import { fetchSearchTables } from './indexFile';
 import type { SearchIndex } from './searchIndex';
 
 export interface SearchEngine {
@@ -12,11 +13,13 @@ export interface SearchEngine {
   ready(): Promise<readonly SearchDoc[]>;
   /** Document numbers matching the query, best first. */
   search(query: string): Promise<readonly number[]>;
+  /** The same at once, when the index is in (undefined before). */
+  searchNow?(query: string): readonly number[] | undefined;
 }
 
 function loadIndex(): Promise<SearchIndex> {
-  return Promise.all([import('virtual:search-index'), import('./searchIndex')]).then(([tables, m]) => {
-    const index = m.openSearchIndex(tables.default);
+  return Promise.all([fetchSearchTables(), import('./searchIndex')]).then(([tables, m]) => {
+    const index = m.openSearchIndex(tables);
     // A mark for the benchmark: when the index was in.
     performance.mark('search:ready');
     return index;
@@ -24,10 +27,12 @@ function loadIndex(): Promise<SearchIndex> {
 }
 
 function chunkEngine(): SearchEngine {
-  const index = loadIndex();
+  let loaded: SearchIndex | undefined;
+  const index = loadIndex().then((i) => (loaded = i));
   return {
     ready: () => index.then((i) => i.docs),
     search: (query) => index.then((i) => i.search(query)),
+    searchNow: (query) => loaded?.search(query),
   };
 }
 
@@ -35,7 +40,7 @@ let shared: SearchEngine | null = null;
 
 /**
  * The process's search engine, made at first use and kept: a second opening of the page finds
- * the index loaded. An engine whose chunk failed to load is dropped, so the page's "Try again"
+ * the index loaded. An engine whose index failed to load is dropped, so the page's "Try again"
  * fetches it afresh.
  */
 export function searchEngine(): SearchEngine {
