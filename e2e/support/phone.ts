@@ -12,7 +12,7 @@ export interface Phone {
 
 /** A phone-sized touch browser (412 × 915 at DPR 2.625) on the app. */
 export async function openPhone(
-  options: { path?: string; storageState?: BrowserContextOptions['storageState']; baseUrl?: string } = {},
+  options: { path?: string; storageState?: BrowserContextOptions['storageState']; baseUrl?: string; serviceWorkers?: 'allow' | 'block' } = {},
 ): Promise<Phone> {
   const baseUrl = options.baseUrl ?? inject('baseUrl');
   const browser = await chromium.launch({ executablePath: inject('chromium'), headless: true, args: chromiumArgs() });
@@ -23,7 +23,8 @@ export async function openPhone(
     hasTouch: true,
     baseURL: baseUrl,
     acceptDownloads: true,
-    serviceWorkers: 'block',
+    // Journeys run against the server unless they test the service worker itself.
+    serviceWorkers: options.serviceWorkers ?? 'block',
     // Screens, sheets and bars appear without their motion, as for a user who asked the phone for
     // less of it, so that a tap never lands on a control still sliding in.
     reducedMotion: 'reduce',
