@@ -3,12 +3,9 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompressPlugin } from './tools/vite/compressPlugin.ts';
 import { featuredPicturesPlugin } from './tools/vite/featuredPicturesPlugin.ts';
-<<<<<<< HEAD
-import { searchIndexPlugin } from './tools/vite/searchIndexPlugin.ts';
-=======
 import { featuredQuotesPlugin } from './tools/vite/featuredQuotesPlugin.ts';
+import { searchIndexPlugin } from './tools/vite/searchIndexPlugin.ts';
 import { isPrecached } from './src/sw/routes.ts';
->>>>>>> main
 import { ANDROID_MODE, ANDROID_WEB_DIR, androidCloudProblem } from './tools/android/buildSettings.ts';
 
 export default defineConfig(({ command, mode }) => {
@@ -23,12 +20,8 @@ export default defineConfig(({ command, mode }) => {
   }
   return {
     base: '/',
-<<<<<<< HEAD
-    plugins: [react(), featuredPicturesPlugin(), searchIndexPlugin(), serviceWorkerPlugin(), ...(android ? [] : [precompressPlugin()])],
-=======
     // The Android app runs from its own files and registers no service worker.
-    plugins: [react(), featuredPicturesPlugin(), featuredQuotesPlugin(), ...(android ? [] : [serviceWorker(), precompressPlugin()])],
->>>>>>> main
+    plugins: [react(), featuredPicturesPlugin(), featuredQuotesPlugin(), searchIndexPlugin(), ...(android ? [] : [serviceWorker(), precompressPlugin()])],
     build: {
       outDir: android ? ANDROID_WEB_DIR : 'dist',
       target: 'es2022',

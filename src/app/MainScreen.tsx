@@ -58,20 +58,13 @@ export function MainScreen() {
         })
         .catch((e) => recordError(e));
     }
-<<<<<<< HEAD
-    // The feed's code and the search index are fetched once the main screen is idle, so "Quotes"
-    // and "Search" open without that wait.
-    const prefetch = () => {
-      prefetchCommunityFeed();
-      prefetchSearchIndex();
-=======
-    // The feed's and the text screens' code is fetched once the main screen is idle, so "Quotes"
-    // and "Text Quotes" open without that wait.
+    // The feed's and the text screens' code and the search index are fetched once the main
+    // screen is idle, so "Quotes", "Text Quotes" and "Search" open without that wait.
     const prefetch = () => {
       prefetchCommunityFeed();
       navigator.preloadNamed('/text_quotes');
       void loadList('quoteen').catch(() => undefined);
->>>>>>> main
+      prefetchSearchIndex();
     };
     const idle = typeof requestIdleCallback === 'function' ? requestIdleCallback(prefetch, { timeout: 4000 }) : 0;
     return () => {

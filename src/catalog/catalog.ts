@@ -1,12 +1,10 @@
 import { variable, UNLOADED_LIST } from '../state/variable';
 import { favouriteFactsList, favouriteTextCaptionList, favouriteTextQuoteList } from '../state/allThings';
-<<<<<<< HEAD
-import { captionTable, factsTable, quoteTable, type ListName } from './lists';
-=======
 import { listNames, type ListName } from './listNames';
+import { captionTable, factsTable, quoteTable } from './lists';
 
 export { listNames, type ListName };
->>>>>>> main
+export { catalogLists, type ListEntry, type ListKind } from './lists';
 
 /** A category record: its chip's title and picture, its texts, and where its items start. */
 export interface Category {
@@ -44,13 +42,6 @@ const loaders = {
   girlsFact: () => import('./content/girlsFact.json'),
   boysFacts: () => import('./content/boysFacts.json'),
 } satisfies Record<ListName, () => Promise<Json>>;
-<<<<<<< HEAD
-
-export type { ListEntry, ListKind, ListName } from './lists';
-export { catalogLists } from './lists';
-export const listNames = Object.keys(loaders) as ListName[];
-=======
->>>>>>> main
 
 const chunkLoaders: Record<ListName, () => Promise<Json>> = { ...loaders };
 
@@ -110,46 +101,6 @@ export function loadedList(name: ListName): readonly string[] | undefined {
   return loaded.get(name);
 }
 
-<<<<<<< HEAD
-async function build(table: typeof quoteTable, favourites: string[]): Promise<{ types: (readonly string[])[]; records: Category[] }> {
-  const types = await Promise.all(table.map(([, name]) => (name === 'favourites' ? favourites : loadList(name))));
-  const records = table.map(([title, , photo], i) => Object.freeze({ title, list: types[i]!, photo, currentCount: 0 }));
-  return { types, records };
-=======
-const quoteTable: [string, ListName | 'favourites', string][] = [
-  ['Random', 'quoteen', 'assets/icons/random.png'],
-  ['\u0939\u093f\u0928\u094d\u0926\u0940', 'Quotehi', 'assets/quoteCategory/hindi.png'],
-  ['Attitude', 'Attitude', 'assets/quoteCategory/attitude.png'],
-  ['Inspire', 'Inspiration', 'assets/quoteCategory/innovation.png'],
-  ['Fitness', 'Sports', 'assets/quoteCategory/fitness.png'],
-  ['Motivation', 'Motivational', 'assets/quoteCategory/target.png'],
-  ['Life', 'Life', 'assets/quoteCategory/vegetarian.png'],
-  ['Leadership', 'Leadership', 'assets/quoteCategory/professional-services.png'],
-  ['Success', 'Success', 'assets/quoteCategory/success.png'],
-  ['Love', 'lovequotes', 'assets/icons/heart.png'],
-  ['Sad love', 'sadlove', 'assets/quoteCategory/heart (2).png'],
-  ['Breakup', 'breakup', 'assets/quoteCategory/broken-heart (1).png'],
-  ['Favourites', 'favourites', 'assets/icons/heart.png'],
-];
-
-const captionTable: [string, ListName | 'favourites', string][] = [
-  ['Random', 'captions', 'assets/icons/random.png'],
-  ['\u0939\u093f\u0928\u094d\u0926\u0940', 'hindiCaption', 'assets/quoteCategory/hindi.png'],
-  ['Makeup', 'makeUp', 'assets/icons/makeup.png'],
-  ['Attitude', 'attitudeCaption', 'assets/quoteCategory/attitude.png'],
-  ['Cute', 'cuteCaption', 'assets/icons/cute.png'],
-  ['Sassy', 'sassyCaption', 'assets/icons/sassy.png'],
-  ['Feminism', 'feminismCaption', 'assets/icons/feminism.png'],
-  ['Inspire', 'inspireCaption', 'assets/quoteCategory/innovation.png'],
-  ['Favourites', 'favourites', 'assets/icons/heart.png'],
-];
-
-const factsTable: [string, ListName | 'favourites', string][] = [
-  ['Girls', 'girlsFact', 'assets/icons/girl.png'],
-  ['Boys', 'boysFacts', 'assets/icons/boy.png'],
-  ['Favourites', 'favourites', 'assets/icons/heart.png'],
-];
-
 export type TableKind = 'quotes' | 'captions' | 'facts';
 
 const tableRows: Record<TableKind, { rows: typeof quoteTable; favourites: string[] }> = {
@@ -164,7 +115,6 @@ export interface CategoryEntry {
   readonly photo: string;
   /** Position in the table. */
   readonly index: number;
->>>>>>> main
 }
 
 const entryCache = new Map<TableKind, readonly CategoryEntry[]>();
@@ -287,4 +237,3 @@ export async function loadFactsCategories(): Promise<readonly Category[]> {
   startSelection('facts', records[0]!);
   return records;
 }
-

@@ -3,30 +3,7 @@
  * so build tools (the search index is made at build time) can read it too.
  */
 
-/** The names of the 22 content lists (their files under content/). */
-export type ListName =
-  | 'quoteen'
-  | 'Quotehi'
-  | 'Attitude'
-  | 'Inspiration'
-  | 'Sports'
-  | 'Motivational'
-  | 'Life'
-  | 'Leadership'
-  | 'Success'
-  | 'lovequotes'
-  | 'sadlove'
-  | 'breakup'
-  | 'captions'
-  | 'hindiCaption'
-  | 'makeUp'
-  | 'attitudeCaption'
-  | 'cuteCaption'
-  | 'sassyCaption'
-  | 'feminismCaption'
-  | 'inspireCaption'
-  | 'girlsFact'
-  | 'boysFacts';
+import type { ListName } from './listNames.ts';
 
 export const quoteTable: [string, ListName | 'favourites', string][] = [
   ['Random', 'quoteen', 'assets/icons/random.png'],
