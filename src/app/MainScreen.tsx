@@ -5,7 +5,7 @@ import { ExitSheet } from './ExitSheet';
 import { MyDrawer, useDrawerEdgeSwipe } from './MyDrawer';
 import { showAppOverlay } from './appState';
 import { shareAppLink } from '../device/shareApp';
-import { openCommunityFeed, openSearch, prefetchCommunityFeed, prefetchSearchIndex } from './directScreens';
+import { openCommunityFeed, openSearch, prefetchCommunityFeed, prefetchSearch } from './directScreens';
 import { IconButton } from '../ui/IconButton';
 import { TintedIcon } from '../ui/TintedIcon';
 import { Symbol } from '../ui/Symbol';
@@ -64,7 +64,7 @@ export function MainScreen() {
       prefetchCommunityFeed();
       navigator.preloadNamed('/text_quotes');
       void loadList('quoteen').catch(() => undefined);
-      prefetchSearchIndex();
+      prefetchSearch();
     };
     const idle = typeof requestIdleCallback === 'function' ? requestIdleCallback(prefetch, { timeout: 4000 }) : 0;
     return () => {

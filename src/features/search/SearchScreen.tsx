@@ -50,11 +50,11 @@ type Status = 'loading' | 'ready' | 'failed';
 const SLOTS = 32;
 
 /**
- * Results whose heights are worked out from their text at each answer: about two screens. The
+ * Results whose heights are worked out from their text at each answer: about a screen. The
  * rest (thousands for a short query) take the quick estimate, so an answer costs the same
  * whatever it finds, and are measured as they scroll in.
  */
-const EXACT_AHEAD = 12;
+const EXACT_AHEAD = 5;
 
 /** One placed result; measured when it appears and whenever its slot takes another card. */
 function ResultSlot({ index, itemKey, top, virtualizer, children }: { index: number; itemKey: Key; top: number; virtualizer: Virtualizer<HTMLDivElement, Element>; children: ReactNode }) {

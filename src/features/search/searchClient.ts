@@ -6,7 +6,7 @@
  */
 import type { SearchDoc } from './searchDocs';
 import { fetchSearchTables } from './indexFile';
-import type { SearchIndex } from './searchIndex';
+import { openSearchIndex, type SearchIndex } from './searchIndex';
 
 export interface SearchEngine {
   /** The indexed documents, once the index is loaded; rejects when it cannot be. */
@@ -18,8 +18,8 @@ export interface SearchEngine {
 }
 
 function loadIndex(): Promise<SearchIndex> {
-  return Promise.all([fetchSearchTables(), import('./searchIndex')]).then(([tables, m]) => {
-    const index = m.openSearchIndex(tables);
+  return fetchSearchTables().then((tables) => {
+    const index = openSearchIndex(tables);
     // A mark for the benchmark: when the index was in.
     performance.mark('search:ready');
     return index;
