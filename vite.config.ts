@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { precompressPlugin } from './tools/vite/compressPlugin.ts';
 import { featuredPicturesPlugin } from './tools/vite/featuredPicturesPlugin.ts';
 import { featuredQuotesPlugin } from './tools/vite/featuredQuotesPlugin.ts';
+import { searchIndexPlugin } from './tools/vite/searchIndexPlugin.ts';
 import { isPrecached } from './src/sw/routes.ts';
 import { ANDROID_MODE, ANDROID_WEB_DIR, androidCloudProblem } from './tools/android/buildSettings.ts';
 
@@ -20,7 +21,7 @@ export default defineConfig(({ command, mode }) => {
   return {
     base: '/',
     // The Android app runs from its own files and registers no service worker.
-    plugins: [react(), featuredPicturesPlugin(), featuredQuotesPlugin(), ...(android ? [] : [serviceWorker(), precompressPlugin()])],
+    plugins: [react(), featuredPicturesPlugin(), featuredQuotesPlugin(), searchIndexPlugin(), ...(android ? [] : [serviceWorker(), precompressPlugin()])],
     build: {
       outDir: android ? ANDROID_WEB_DIR : 'dist',
       target: 'es2022',

@@ -5,7 +5,7 @@ import { ExitSheet } from './ExitSheet';
 import { MyDrawer, useDrawerEdgeSwipe } from './MyDrawer';
 import { showAppOverlay } from './appState';
 import { shareAppLink } from '../device/shareApp';
-import { openCommunityFeed, openSearch, prefetchCommunityFeed } from './directScreens';
+import { openCommunityFeed, openSearch, prefetchCommunityFeed, prefetchSearch } from './directScreens';
 import { IconButton } from '../ui/IconButton';
 import { TintedIcon } from '../ui/TintedIcon';
 import { Symbol } from '../ui/Symbol';
@@ -58,12 +58,13 @@ export function MainScreen() {
         })
         .catch((e) => recordError(e));
     }
-    // The feed's and the text screens' code is fetched once the main screen is idle, so "Quotes"
-    // and "Text Quotes" open without that wait.
+    // The feed's and the text screens' code and the search index are fetched once the main
+    // screen is idle, so "Quotes", "Text Quotes" and "Search" open without that wait.
     const prefetch = () => {
       prefetchCommunityFeed();
       navigator.preloadNamed('/text_quotes');
       void loadList('quoteen').catch(() => undefined);
+      prefetchSearch();
     };
     const idle = typeof requestIdleCallback === 'function' ? requestIdleCallback(prefetch, { timeout: 4000 }) : 0;
     return () => {

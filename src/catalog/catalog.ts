@@ -1,8 +1,10 @@
 import { variable, UNLOADED_LIST } from '../state/variable';
 import { favouriteFactsList, favouriteTextCaptionList, favouriteTextQuoteList } from '../state/allThings';
 import { listNames, type ListName } from './listNames';
+import { captionTable, factsTable, quoteTable } from './lists';
 
 export { listNames, type ListName };
+export { catalogLists, type ListEntry, type ListKind } from './lists';
 
 /** A category record: its chip's title and picture, its texts, and where its items start. */
 export interface Category {
@@ -98,40 +100,6 @@ export function loadList(name: ListName): Promise<readonly string[]> {
 export function loadedList(name: ListName): readonly string[] | undefined {
   return loaded.get(name);
 }
-
-const quoteTable: [string, ListName | 'favourites', string][] = [
-  ['Random', 'quoteen', 'assets/icons/random.png'],
-  ['\u0939\u093f\u0928\u094d\u0926\u0940', 'Quotehi', 'assets/quoteCategory/hindi.png'],
-  ['Attitude', 'Attitude', 'assets/quoteCategory/attitude.png'],
-  ['Inspire', 'Inspiration', 'assets/quoteCategory/innovation.png'],
-  ['Fitness', 'Sports', 'assets/quoteCategory/fitness.png'],
-  ['Motivation', 'Motivational', 'assets/quoteCategory/target.png'],
-  ['Life', 'Life', 'assets/quoteCategory/vegetarian.png'],
-  ['Leadership', 'Leadership', 'assets/quoteCategory/professional-services.png'],
-  ['Success', 'Success', 'assets/quoteCategory/success.png'],
-  ['Love', 'lovequotes', 'assets/icons/heart.png'],
-  ['Sad love', 'sadlove', 'assets/quoteCategory/heart (2).png'],
-  ['Breakup', 'breakup', 'assets/quoteCategory/broken-heart (1).png'],
-  ['Favourites', 'favourites', 'assets/icons/heart.png'],
-];
-
-const captionTable: [string, ListName | 'favourites', string][] = [
-  ['Random', 'captions', 'assets/icons/random.png'],
-  ['\u0939\u093f\u0928\u094d\u0926\u0940', 'hindiCaption', 'assets/quoteCategory/hindi.png'],
-  ['Makeup', 'makeUp', 'assets/icons/makeup.png'],
-  ['Attitude', 'attitudeCaption', 'assets/quoteCategory/attitude.png'],
-  ['Cute', 'cuteCaption', 'assets/icons/cute.png'],
-  ['Sassy', 'sassyCaption', 'assets/icons/sassy.png'],
-  ['Feminism', 'feminismCaption', 'assets/icons/feminism.png'],
-  ['Inspire', 'inspireCaption', 'assets/quoteCategory/innovation.png'],
-  ['Favourites', 'favourites', 'assets/icons/heart.png'],
-];
-
-const factsTable: [string, ListName | 'favourites', string][] = [
-  ['Girls', 'girlsFact', 'assets/icons/girl.png'],
-  ['Boys', 'boysFacts', 'assets/icons/boy.png'],
-  ['Favourites', 'favourites', 'assets/icons/heart.png'],
-];
 
 export type TableKind = 'quotes' | 'captions' | 'facts';
 
@@ -269,26 +237,3 @@ export async function loadFactsCategories(): Promise<readonly Category[]> {
   startSelection('facts', records[0]!);
   return records;
 }
-
-/** Which text screen a content list belongs to. */
-export type ListKind = 'quotes' | 'captions' | 'facts';
-
-/** A content list as the screens show it: its chip title and the screen it belongs to. */
-export interface ListEntry {
-  readonly name: ListName;
-  readonly title: string;
-  readonly kind: ListKind;
-}
-
-/** The 22 content lists, in the order of the three screens' tables (favourites left out). */
-export const catalogLists: readonly ListEntry[] = Object.freeze(
-  (
-    [
-      ['quotes', quoteTable],
-      ['captions', captionTable],
-      ['facts', factsTable],
-    ] as const
-  ).flatMap(([kind, table]) =>
-    table.flatMap(([title, name]) => (name === 'favourites' ? [] : [Object.freeze({ name, title, kind })])),
-  ),
-);

@@ -107,7 +107,23 @@ describe('the search page', () => {
     expect(favouriteTextQuoteList).toEqual(['Dreams need deadlines.']);
     expect(screen.getAllByRole('button', { name: 'Favourite' }).map((h) => h.getAttribute('aria-pressed'))).toEqual(['true', 'true']);
     fireEvent.click(screen.getByText('Dreams need deadlines.'));
-    expect(push).toHaveBeenCalledWith(expect.any(Function), 'QuoteDownloadScreen');
+    // The viewer's code loads on the first tap.
+    await waitFor(() => expect(push).toHaveBeenCalledWith(expect.any(Function), 'QuoteDownloadScreen'));
+  });
+
+  it('answers in the keystroke itself once the index is in', async () => {
+    const asked: string[] = [];
+    const engine: SearchEngine = {
+      ready: () => Promise.resolve(docs),
+      search: () => new Promise(() => undefined),
+      searchNow: (query) => (asked.push(query), query.startsWith('keep') ? [1] : []),
+    };
+    render(<SearchScreen makeEngine={() => engine} />);
+    await act(async () => undefined);
+    type('kee');
+    type('keep');
+    expect(shown()).toEqual(['Keep dreaming.']);
+    expect(asked).toEqual(['kee', 'keep']);
   });
 
   it('says when the index cannot be built, and builds it afresh on "Try again"', async () => {
