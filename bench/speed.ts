@@ -313,6 +313,10 @@ async function main(): Promise<void> {
     const pct = (v: number) => `${(v * 100).toFixed(1)} %`;
     const verdict = (ok: boolean) => (ok ? 'ok' : 'MISSED');
     const coldMs = median(taps.cold);
+    const range = (values: number[]) => {
+      const ok = values.filter(Number.isFinite);
+      return ok.length ? `${Math.min(...ok).toFixed(0)}–${Math.max(...ok).toFixed(0)}` : 'no run gave one';
+    };
     printTable('Speed and offline (412 × 915 touch phone, 4× CPU throttling)', [
       ['measure', 'app', 'baseline', 'ratio', 'goal', ''],
       ['fast fling, 853 cards: p95 frame interval (ms)', app.p95, plain.p95, ratio(app.p95, plain.p95), '≤ 1.1× the plain page', verdict(app.p95 <= plain.p95 * 1.1)],
@@ -324,7 +328,7 @@ async function main(): Promise<void> {
       ['Lighthouse mobile LCP (median of 5, ms)', appLh.lcp, bareLh.lcp, ratio(appLh.lcp, bareLh.lcp), '≤ 1.2× the bare page', verdict(appLh.lcp <= bareLh.lcp * 1.2)],
       ['Lighthouse mobile FCP (median of 5, ms)', appLh.fcp, bareLh.fcp, ratio(appLh.fcp, bareLh.fcp), '', ''],
       ['Lighthouse score (runs at 100 of 5)', `${appLh.scores.filter((s) => s >= 100).length} (${appLh.scores.join(', ')})`, `${bareLh.scores.filter((s) => s >= 100).length}`, '', '5 of 5', verdict(appLh.scores.every((s) => s >= 100))],
-      ['Lighthouse LCP range (ms)', `${Math.min(...appLh.lcps).toFixed(0)}–${Math.max(...appLh.lcps).toFixed(0)}`, `${Math.min(...bareLh.lcps).toFixed(0)}–${Math.max(...bareLh.lcps).toFixed(0)}`, '', '', ''],
+      ['Lighthouse LCP range (ms; runs that gave no LCP left out)', range(appLh.lcps), range(bareLh.lcps), '', '', ''],
       ['offline reload after a first visit: main screen (ms)', offline.started ? offline.ms : 'did not start', online.ms, ratio(offline.ms, online.ms), 'starts offline', verdict(offline.started)],
       ['  featured picture shown offline', offline.picture ? 'yes' : 'no', online.picture ? 'yes' : 'no', '', 'yes', verdict(offline.picture)],
     ]);
