@@ -60,9 +60,11 @@ const ThumbnailStrip = memo(function ThumbnailStrip({
 const ToolBar = memo(function ToolBar({ onTool }: { onTool: (tool: Tool) => void }) {
   return (
     <div className="maker-tools" role="toolbar" aria-label="Quote tools" style={{ height: c.toolBarHeight }}>
-      {tools.map((tool) => (
-        <MakeQuoteButton key={tool.id} icon={tool.icon} label={tool.label} onPressed={() => onTool(tool)} />
-      ))}
+      <div className="maker-tools-row">
+        {tools.map((tool) => (
+          <MakeQuoteButton key={tool.id} icon={tool.icon} label={tool.label} onPressed={() => onTool(tool)} />
+        ))}
+      </div>
     </div>
   );
 });

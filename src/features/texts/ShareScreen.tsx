@@ -144,7 +144,7 @@ export function ShareScreen({ pictureAsset, text, render = prepareImage }: Share
         </figure>
       </div>
       <div className="share-sheet" style={{ background: css(variable.themeHardLightColor) }}>
-        <div className="share-row" style={{ height: 'calc(var(--sw) / 3.5)' }}>
+        <div className="share-row" style={{ minHeight: 'calc(var(--sw) / 3.5)' }}>
           <ShareButton label="Download" icon="download" busy={isDownloading} onPress={() => void download()} />
           <ShareButton label="Share Image" icon="share" busy={isSharing} onPress={() => void shareImage()} />
         </div>
@@ -154,7 +154,7 @@ export function ShareScreen({ pictureAsset, text, render = prepareImage }: Share
           icon="share"
           busy={isDownloading}
           onPress={() => shareTextAlone(text)}
-          style={{ width: 'calc(var(--sw) / 2 - 50px)', height: 'calc(var(--sw) / 3.5)' }}
+          style={{ width: 'max-content', minWidth: 'calc(var(--sw) / 2 - 50px)', maxWidth: '100%', minHeight: 'calc(var(--sw) / 3.5)' }}
         />
       </div>
     </div>
