@@ -11,7 +11,7 @@ import { startServer } from '../e2e/support/server';
 import { median, percentile, printTable } from './lib';
 
 const LATENCY_MS = 150;
-const FIRST_PAGE_RUNS = 3;
+const FIRST_PAGE_RUNS = Number(process.env.FEED_FIRST_RUNS ?? 3);
 const FLINGS = 6;
 const SWIPES = 6;
 
@@ -110,6 +110,7 @@ async function touchMove(cdp: CDPSession, from: number, step: number, moves: num
 
 interface FlingFigures {
   p95: number;
+  over25: number;
   longestTask: number;
   scrolled: number;
 }
@@ -126,7 +127,7 @@ async function measureFlings(page: Page, cdp: CDPSession, scroller: string): Pro
     scrolled += Math.abs((await page.locator(scroller).evaluate((el) => el.scrollTop)) - before);
   }
   const { intervals, tasks } = (await page.evaluate('window.__frames.stop()')) as { intervals: number[]; tasks: number[] };
-  return { p95: percentile(intervals, 95), longestTask: Math.max(0, ...tasks), scrolled };
+  return { p95: percentile(intervals, 95), over25: intervals.filter((d) => d > 25).length / Math.max(1, intervals.length), longestTask: Math.max(0, ...tasks), scrolled };
 }
 
 const grid = 'section.screen:not([hidden]) [data-testid="feed-grid"]';
@@ -139,7 +140,13 @@ async function loadPosts(page: Page, count: number): Promise<void> {
     await page.locator(grid).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await sleep(250);
   }
-  throw new Error(`the grid did not reach ${count} posts`);
+  const last = await page
+    .locator('section.screen:not([hidden]) button.feed-cell')
+    .evaluateAll((els) => Math.max(-1, ...els.map((e) => Number((e as HTMLElement).dataset.index))));
+  const screen = await page.locator('section.screen:not([hidden])').getAttribute('data-screen');
+  const failed = await page.getByText("Couldn't load posts").count();
+  const metrics = await page.locator(grid).evaluate((el) => `busy ${el.getAttribute('aria-busy')}, at ${el.scrollTop} of ${el.scrollHeight - el.clientHeight}`);
+  throw new Error(`the grid did not reach ${count} posts (last cell ${last}, screen ${screen}, failure shown ${failed > 0}, ${metrics})`);
 }
 
 function staticGrid(urls: readonly string[]): string {
@@ -229,6 +236,7 @@ async function main(): Promise<void> {
 
     rows.push(['grid fling, 200 posts: p95 frame interval (ms)', app.p95, `≤ 1.1 × static (${(plainFigures.p95 * 1.1).toFixed(1)})`, verdict(app.p95 <= plainFigures.p95 * 1.1)]);
     rows.push(['static page of 200 pictures: p95 (ms)', plainFigures.p95, 'reference', '']);
+    rows.push(['grid fling: frames over 25 ms', `${(app.over25 * 100).toFixed(1)} %`, `static ${(plainFigures.over25 * 100).toFixed(1)} %`, '']);
     rows.push(['grid fling: longest main-thread task (ms)', app.longestTask, `static ${plainFigures.longestTask.toFixed(0)}`, '']);
     rows.push(['grid fling: distance flung (px)', app.scrolled, `static ${plainFigures.scrolled.toFixed(0)}`, '']);
     rows.push(['grid cells in the page', cellsInDom, 'of 200', '']);
@@ -248,7 +256,9 @@ async function main(): Promise<void> {
     }
     rows.push(['pager swipe → next page painted (median / worst, ms)', `${median(swipes).toFixed(1)} / ${Math.max(...swipes).toFixed(1)}`, '≤ 100', verdict(Math.max(...swipes) <= 100)]);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await page.locator('section.screen:not([hidden]) .pager-page').getByRole('button', { name: 'Back' }).first().click();
+    const shownPage = await page.locator('section.screen:not([hidden]) .pager-page').getAttribute('data-current-page');
+    await page.locator(`section.screen:not([hidden]) .pager-item[data-page="${shownPage}"]`).getByRole('button', { name: 'Back' }).click();
+    await page.locator(grid).waitFor();
 
     progress('loading 500 posts');
     await loadPosts(page, 500);

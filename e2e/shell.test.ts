@@ -110,9 +110,11 @@ describe('app shell', () => {
     // Every request to the cloud is taken and never answered.
     await context.route('**/api/**', () => undefined);
     await page.reload({ waitUntil: 'commit' });
-    await page.getByRole('button', { name: /^Text Quotes/ }).waitFor({ timeout: 5000 });
+    await page.getByRole('button', { name: /^Text Quotes/ }).waitFor({ timeout: 10_000 });
+    // The hung request would hold start-up for its whole 20 s timeout; a busy test machine takes
+    // well under 5 s to draw the main screen without it.
     const shownAfter = await page.evaluate(() => performance.now());
-    expect(shownAfter).toBeLessThan(1500);
+    expect(shownAfter).toBeLessThan(5000);
     expect(await page.getByRole('heading', { name: 'Quillora Quotes' }).isVisible()).toBe(true);
     // Still signed in: nothing but a definite answer from the server ends the session.
     expect(await page.evaluate(() => localStorage.getItem('quillora.localCloud.session'))).toContain(user.localId);

@@ -110,7 +110,8 @@ describe('wallpapers', () => {
     // A tap on the picture closes the preview.
     await picture.click();
     await expect.poll(() => page.locator(`${visible} .set-wallpaper`).count()).toBe(0);
-    expect(await tiles.count()).toBe(24);
+    // The grid measures itself again in the frame after it is uncovered.
+    await expect.poll(() => tiles.count()).toBe(24);
     // The gallery is where it was left.
     expect(await grid.evaluate((el) => el.scrollTop)).toBe(left);
   });

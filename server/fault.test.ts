@@ -43,7 +43,7 @@ function startServer(dataDir: string): Promise<{ child: ChildProcess; url: strin
 }
 
 describe('a crash in the middle of a write burst', () => {
-  it('loses no acknowledged write and tears no file', { timeout: 40_000 }, async () => {
+  it('loses no acknowledged write and tears no file', { timeout: 60_000 }, async () => {
     const first = await startServer(temp.dir);
     const session = await signUp(first.url, `fault${Date.now()}@example.com`, 'password1');
     const auth = { authorization: `Bearer ${session.token}` };
@@ -89,7 +89,11 @@ describe('a crash in the middle of a write burst', () => {
       }
     };
     const workers = Array.from({ length: 8 }, worker);
-    await new Promise((r) => setTimeout(r, 1500));
+    // Kill mid-burst once enough has been acknowledged to tell, however slow the machine is.
+    const started = Date.now();
+    while ((ackedWrites.size <= 20 || ackedUploads.size <= 5) && Date.now() - started < 20_000) {
+      await new Promise((r) => setTimeout(r, 50));
+    }
     first.child.kill('SIGKILL');
     await new Promise((r) => first.child.once('exit', r));
     stop = true;

@@ -5,7 +5,7 @@ import { ExitSheet } from './ExitSheet';
 import { MyDrawer, useDrawerEdgeSwipe } from './MyDrawer';
 import { showAppOverlay } from './appState';
 import { shareAppLink } from '../device/shareApp';
-import { openCommunityFeed, prefetchCommunityFeed } from './directScreens';
+import { openCommunityFeed, openSearch, prefetchCommunityFeed } from './directScreens';
 import { IconButton } from '../ui/IconButton';
 import { TintedIcon } from '../ui/TintedIcon';
 import { Symbol } from '../ui/Symbol';
@@ -43,6 +43,10 @@ export function MainScreen() {
         announceStateRestored();
       });
     loadExitBanner(rebuild);
+    // The daily quote exists in the Android app only; its code stays out of the web's start.
+    if (device().platform === 'android') {
+      void import('../features/daily/index').then((m) => m.startDailyQuote()).catch((e: unknown) => recordError(e));
+    }
     if (variable.quoteData === null) {
       void loadList('quoteen')
         .then((list) => {
@@ -88,6 +92,9 @@ export function MainScreen() {
         <h1 className="title-bar-title" style={textStyle(1, { color: dark, fontSize: 22, fontWeight: 500 })}>
           Quillora Quotes
         </h1>
+        <IconButton label="Search" onClick={openSearch}>
+          <Symbol name="search" size={30} color={css(dark)} />
+        </IconButton>
         <IconButton label="Share" onClick={() => shareAppLink()}>
           <Symbol name="share" size={30} color={css(dark)} />
         </IconButton>

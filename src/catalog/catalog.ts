@@ -184,3 +184,26 @@ export async function loadFactsCategories(): Promise<readonly Category[]> {
   }
   return records;
 }
+
+/** Which text screen a content list belongs to. */
+export type ListKind = 'quotes' | 'captions' | 'facts';
+
+/** A content list as the screens show it: its chip title and the screen it belongs to. */
+export interface ListEntry {
+  readonly name: ListName;
+  readonly title: string;
+  readonly kind: ListKind;
+}
+
+/** The 22 content lists, in the order of the three screens' tables (favourites left out). */
+export const catalogLists: readonly ListEntry[] = Object.freeze(
+  (
+    [
+      ['quotes', quoteTable],
+      ['captions', captionTable],
+      ['facts', factsTable],
+    ] as const
+  ).flatMap(([kind, table]) =>
+    table.flatMap(([title, name]) => (name === 'favourites' ? [] : [Object.freeze({ name, title, kind })])),
+  ),
+);

@@ -120,6 +120,25 @@ describe('content check', () => {
   it('has no near-duplicate texts within or across lists', () => {
     expect(nearDuplicates(lists)).toEqual([]);
   });
+
+  const hindiWords = () => {
+    const seen = new Set<string>();
+    for (const name of ['Quotehi', 'hindiCaption'] as const) {
+      for (const text of lists[name]) for (const w of text.normalize('NFC').match(/[\u0900-\u097f]+/g) ?? []) seen.add(w);
+    }
+    return seen;
+  };
+
+  it('writes each Devanagari sign once: no doubled nukta, virama or vowel sign', () => {
+    expect([...hindiWords()].filter((w) => /(\p{M})\1/u.test(w))).toEqual([]);
+  });
+
+  it('spells a loanword with its nukta everywhere once it has one anywhere (ज़िंदगी, never also जिंदगी)', () => {
+    const words = hindiWords();
+    // Only the loanword consonants; ड़ and ढ़ are letters of their own.
+    const bare = [...words].filter((w) => /[कखगजफ]\u093c/.test(w)).map((w) => w.replace(/([कखगजफ])\u093c/g, '$1'));
+    expect(bare.filter((w) => words.has(w))).toEqual([]);
+  });
 });
 
 /**

@@ -22,6 +22,8 @@ export interface FakeDevice extends Device {
    */
   wallpaper: { progress: string[]; downloadFails: boolean; applyFails: boolean; gate: Promise<void> | null };
   clipboard: string | null;
+  /** The file chooser's answer (null: nothing chosen) and the files handed out by exportFile. */
+  files: { picked: File | null; exported: { bytes: Uint8Array; fileName: string; mimeType: string }[] };
   /** Simulates the system back action / the app going to the background. */
   pressBack(): void;
   pause(): void;
@@ -43,6 +45,7 @@ export function createFakeDevice(platform: 'web' | 'android' = 'web'): FakeDevic
     outcomes: { canLaunch: true, gallerySuccess: true, copyFails: false, galleryThrows: false, noShareSheet: false },
     wallpaper: { progress: ['0%', '50%', '100%'], downloadFails: false, applyFails: false, gate: null },
     clipboard: null,
+    files: { picked: null, exported: [] },
     pictures: { picked: new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' }) },
     async shareText(text, subject) {
       record('shareText', text, subject);
@@ -52,6 +55,14 @@ export function createFakeDevice(platform: 'web' | 'android' = 'web'): FakeDevic
     },
     async shareFile(bytes, fileName, mimeType, subject) {
       record('shareFile', bytes, fileName, mimeType, ...(subject === undefined ? [] : [subject]));
+    },
+    async exportFile(bytes, fileName, mimeType) {
+      record('exportFile', bytes, fileName, mimeType);
+      fake.files.exported.push({ bytes, fileName, mimeType });
+    },
+    async pickFile(accept) {
+      record('pickFile', accept);
+      return fake.files.picked;
     },
     async copyText(text) {
       record('copyText', text);

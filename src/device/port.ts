@@ -78,6 +78,16 @@ export interface Device {
    * is offered as a download.
    */
   shareFile(bytes: Uint8Array, fileName: string, mimeType: string, subject?: string): Promise<void>;
+  /**
+   * Hands a file to the user to keep: on Android through the share sheet (the files app, a
+   * drive, a chat), in a browser as a download. Resolves once handed over; cancel is not an error.
+   */
+  exportFile(bytes: Uint8Array, fileName: string, mimeType: string): Promise<void>;
+  /**
+   * Lets the user choose one file of the given types (an input's `accept` list); resolves to it,
+   * or null when the chooser closes without one (not an error).
+   */
+  pickFile(accept: string): Promise<File | null>;
   /** Puts a text on the clipboard; rejects when the clipboard refuses it. */
   copyText(text: string): Promise<void>;
   /** Asks for the storage permission; resolves to whether it was granted. */

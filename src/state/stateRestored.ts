@@ -9,6 +9,19 @@ export function onStateRestored(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
+let announced = false;
+
+/** Whether the saved state's load has ended in this run (successfully or not). */
+export function stateLoadEnded(): boolean {
+  return announced;
+}
+
 export function announceStateRestored(): void {
+  announced = true;
   for (const l of [...listeners]) l();
+}
+
+/** Forgets that the load ended (tests model a new process with this). */
+export function resetStateRestoredForTest(): void {
+  announced = false;
 }

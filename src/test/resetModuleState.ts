@@ -4,6 +4,7 @@ import { resetFavouritesForTest } from '../state/allThings';
 import { resetVariablesForTest } from '../state/variable';
 import { resetLocalStoreForTest } from '../store/localStore';
 import { resetSyncForTest } from '../sync/sync';
+import { resetStateRestoredForTest } from '../state/stateRestored';
 
 /**
  * Puts every module's state back as a new run of the app finds it: the shared variables and
@@ -16,5 +17,6 @@ export async function resetModuleStateForTest(): Promise<void> {
   resetFavouritesForTest();
   resetMakerStateForTest();
   resetLocalStoreForTest();
+  resetStateRestoredForTest();
   setAppClosed(false);
 }

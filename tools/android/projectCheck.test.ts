@@ -27,6 +27,7 @@ describe('the Android project', () => {
     ['versions from the build', mutated('appBuild', /versionCode appVersionCode/, 'versionCode 1'), /versionCode\/versionName are fixed/],
     ['the app id from the setting', mutated('appBuild', /applicationId appId/, 'applicationId "com.example.x"'), /applicationId is written/],
     ['no photo-library permission', mutated('manifest', /(<uses-permission android:name="android\.permission\.INTERNET" \/>)/, '$1\n<uses-permission android:name="android.permission.READ_MEDIA_IMAGES" />'), /READ_MEDIA_IMAGES, which no feature uses/],
+    ['no exact alarms for the daily quote', mutated('manifest', /(SCHEDULE_EXACT_ALARM") tools:node="remove"/, '$1'), /SCHEDULE_EXACT_ALARM, which no feature uses/],
     ['storage permission only on old versions', mutated('manifest', /(WRITE_EXTERNAL_STORAGE") android:maxSdkVersion="28"/, '$1'), /WRITE_EXTERNAL_STORAGE must stop at android:maxSdkVersion="28"/],
     ['no photo-library permission from a plugin', { ...real, pluginManifests: new Map([...real.pluginManifests, ['@capacitor-community/media', '<manifest><uses-permission android:name="android.permission.READ_MEDIA_IMAGES"/></manifest>']]) }, /@capacitor-community\/media merges READ_MEDIA_IMAGES/],
   ])('notices a missing piece: %s', (_name, sources, problem) => {

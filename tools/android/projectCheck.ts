@@ -12,6 +12,9 @@ export const ALLOWED_PERMISSIONS = new Map<string, string>([
   ['android.permission.READ_EXTERNAL_STORAGE', "finding the app's album on Android 12 and older"],
   ['android.permission.VIBRATE', 'haptics'],
   ['android.permission.SET_WALLPAPER', 'setting a wallpaper'],
+  ['android.permission.POST_NOTIFICATIONS', 'the daily quote'],
+  ['android.permission.RECEIVE_BOOT_COMPLETED', "the daily quote's schedule after a restart"],
+  ['android.permission.WAKE_LOCK', 'the daily quote notification'],
 ]);
 
 /** The storage permissions and the last Android API level that needs them for the app's album. */
@@ -114,6 +117,8 @@ export function androidProjectProblems(sources: AndroidSources): string[] {
 
   // Permissions: only what a feature uses, the storage ones only on the old versions that need them.
   for (const [tag, name] of manifest.matchAll(/<uses-permission\b[^>]*android:name="([^"]+)"[^>]*>/g)) {
+    // A permission a plugin would merge in, taken out again.
+    if (/tools:node="remove"/.test(tag)) continue;
     if (!ALLOWED_PERMISSIONS.has(name!)) problems.push(`The manifest asks for ${name}, which no feature uses.`);
     const limit = STORAGE_LIMITS.get(name!);
     const max = Number(/android:maxSdkVersion="(\d+)"/.exec(tag)?.[1] ?? Infinity);

@@ -728,49 +728,39 @@ const waves: ScenePainter = (s) => {
   }
 };
 
-/** Daylight (or dusk) sky with heaped clouds, sometimes over low hills or a calm sea. */
+const smooth = (e0: number, e1: number, x: number) => {
+  const t = Math.min(1, Math.max(0, (x - e0) / (e1 - e0)));
+  return t * t * (3 - 2 * t);
+};
+
+/** A daylight sky of drifting cumulus, lit from above, sometimes over low hills or a calm sea. */
 const clouds: ScenePainter = (s) => {
-  const { W, H, rng, pal, ctx } = s;
-  skyGradient(s, H, [pal.dark, pal.mid, mix(pal.mid, pal.light, 0.55), pal.warm, pal.light]);
-  const sunX = W * rng.range(0.1, 0.9), sunY = H * rng.range(0.06, 0.3);
+  const { W, H, rng, pal, ctx, noise } = s;
+  const f = rng.range(2.4, 3.6) / W;
+  const cover = rng.range(0.02, 0.16);
+  const high = mix(pal.dark, pal.mid, 0.3);
+  const low = mix(pal.light, pal.warm, 0.45);
+  const shadow = mix(pal.dark, pal.mid, 0.5);
+  const white: RGB = mix(pal.light, [255, 255, 255], 0.8);
+  const drift = rng.range(0, 100);
+  paintField(s, 3, (x, y) => {
+    const t = y / H;
+    const sky = mix(high, low, t ** 0.9);
+    // Farther clouds (higher up) are smaller and flatter.
+    const persp = 0.55 + t * 0.9;
+    const nx = (x * f) / persp + drift, ny = (y * f * 2.4) / persp;
+    const d = noise.fbm(nx, ny, 5, 2.05, 0.52);
+    const above = noise.fbm(nx, ny - 0.06, 5, 2.05, 0.52);
+    const density = smooth(cover, cover + 0.22, d) * smooth(0.02, 0.12, t) * (1 - smooth(0.72, 0.9, t));
+    // Where the cloud thickens below a point, that point faces the sun: bright tops, grey bases.
+    const lit = Math.min(1, Math.max(0, 0.55 + (above - d) * -7));
+    const cloud = mix(shadow, white, 0.35 + 0.65 * lit);
+    return mix(sky, cloud, density);
+  });
+  const sunX = W * rng.range(0.15, 0.85), sunY = H * rng.range(0.05, 0.2);
   ctx.globalCompositeOperation = 'screen';
-  glow(ctx, sunX, sunY, W * 0.95, pal.light, 0.45);
+  glow(ctx, sunX, sunY, W * 0.9, pal.light, 0.4);
   ctx.globalCompositeOperation = 'source-over';
-  const puffLayer = layer(W, H);
-  const c = puffLayer.ctx;
-  const lit = mix(pal.light, [255, 255, 255], 0.7);
-  const shadow = mix(pal.mid, pal.light, 0.3);
-  const banks = rng.int(5, 8);
-  for (let k = 0; k < banks; k++) {
-    const cy = H * (0.1 + (k / banks) * 0.7 + rng.range(-0.04, 0.04));
-    const cx = W * rng.range(-0.1, 1.1);
-    // Nearer banks (lower in the frame) are bigger.
-    const scale = W * rng.range(0.07, 0.12) * (0.6 + (cy / H) * 0.9);
-    c.fillStyle = css(shadow, 0.55);
-    c.beginPath();
-    c.ellipse(cx, cy + scale * 0.25, scale * rng.range(2, 3), scale * 0.4, 0, 0, Math.PI * 2);
-    c.fill();
-    const puffs = rng.int(24, 40);
-    for (let i = 0; i < puffs; i++) {
-      const spread = rng.gauss();
-      const px = cx + spread * scale * 1.7;
-      // Heaped in the middle of a bank, flat along its base.
-      const py = cy - Math.abs(rng.gauss()) * scale * 0.55 * Math.exp(-spread * spread * 0.5);
-      const r = scale * rng.range(0.3, 0.8) * (1.1 - Math.min(0.6, Math.abs(spread) * 0.3));
-      const g = c.createRadialGradient(px - r * 0.2, py - r * 0.4, r * 0.05, px, py, r);
-      g.addColorStop(0, css(lit, 0.97));
-      g.addColorStop(0.6, css(mix(lit, shadow, 0.35), 0.9));
-      g.addColorStop(1, css(shadow, 0));
-      c.fillStyle = g;
-      c.beginPath();
-      c.arc(px, py, r, 0, Math.PI * 2);
-      c.fill();
-    }
-  }
-  ctx.save();
-  ctx.filter = `blur(${Math.max(1, Math.round(W / 200))}px)`;
-  ctx.drawImage(puffLayer.canvas, 0, 0);
-  ctx.restore();
   const below = rng.pick(['hills', 'sea', 'none'] as const);
   const horizon = H * rng.range(0.8, 0.9);
   if (below === 'hills') {
@@ -786,7 +776,7 @@ const clouds: ScenePainter = (s) => {
     ctx.fillRect(0, horizon, W, H - horizon);
     for (let i = 0; i < 160; i++) {
       const t = rng() ** 1.5;
-      ctx.fillStyle = css(lit, (1 - t) * rng.range(0.2, 0.5));
+      ctx.fillStyle = css(white, (1 - t) * rng.range(0.2, 0.5));
       ctx.fillRect(rng() * W, horizon + t * (H - horizon), W * rng.range(0.02, 0.08), Math.max(1.5, H * 0.0015));
     }
   }

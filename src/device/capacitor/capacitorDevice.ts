@@ -11,6 +11,7 @@ import { EdgeToEdge } from '@capawesome/capacitor-android-edge-to-edge-support';
 import { Media } from '@capacitor-community/media';
 import type { CropperPresenter, Device, SystemBarStyle } from '../port';
 import { compressJpeg, cropWith } from '../pictureWork';
+import { chooseFile } from '../fileChooser';
 import { css } from '../../theme/color';
 import { createWallpaperSetter } from './capacitorWallpaper';
 import type { QuilloraWallpaperPlugin } from './wallpaperPlugin';
@@ -145,6 +146,10 @@ export function createCapacitorDevice(options: CapacitorDeviceOptions = {}): Dev
         if (!isCancel(error)) throw error;
       }
     },
+    async exportFile(bytes, fileName, mimeType) {
+      await this.shareFile(bytes, fileName, mimeType);
+    },
+    pickFile: (accept) => chooseFile(accept),
     async copyText(text) {
       await Clipboard.write({ string: text });
     },

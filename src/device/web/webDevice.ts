@@ -1,4 +1,5 @@
-import type { CropperPresenter, Device, PictureSource, SystemBarStyle } from '../port';
+import { chooseFile } from '../fileChooser';
+import type { CropperPresenter, Device, SystemBarStyle } from '../port';
 import { compressJpeg, cropWith } from '../pictureWork';
 import { css } from '../../theme/color';
 import { readWithProgress } from '../downloadProgress';
@@ -40,35 +41,6 @@ function setThemeColor(color: number): void {
   // A transparent bar has no meaning in a browser tab; keep the page's own colour there.
   if (((color >>> 24) & 0xff) === 0) return;
   meta.content = css(color | 0xff000000);
-}
-
-/**
- * The browser's picker: a file input, with `capture` asking a phone's browser for the rear camera.
- * Resolves null when the chooser is closed without a file ("cancel" event; where a browser lacks
- * it, the page regaining focus with no file chosen means the same).
- */
-function chooseFile(source: PictureSource): Promise<Blob | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    if (source === 'camera') input.setAttribute('capture', 'environment');
-    input.style.display = 'none';
-    let settled = false;
-    const finish = (file: Blob | null) => {
-      if (settled) return;
-      settled = true;
-      window.removeEventListener('focus', onFocus);
-      input.remove();
-      resolve(file);
-    };
-    const onFocus = () => setTimeout(() => finish(input.files?.[0] ?? null), 1000);
-    input.addEventListener('change', () => finish(input.files?.[0] ?? null));
-    input.addEventListener('cancel', () => finish(null));
-    document.body.appendChild(input);
-    window.addEventListener('focus', onFocus);
-    input.click();
-  });
 }
 
 export interface WebDeviceOptions {
@@ -155,7 +127,11 @@ export function createWebDevice(options: WebDeviceOptions = {}): Device {
     },
     // The chosen file is used as it is; the cropper re-encodes it at once, so a second pass at the
     // picker's quality would only cost time.
-    pickImage: (source) => chooseFile(source),
+    pickImage: (source) => chooseFile('image/*', source === 'camera' ? 'environment' : undefined),
+    async exportFile(bytes, fileName, mimeType) {
+      downloadBytes(bytes, fileName, mimeType);
+    },
+    pickFile: (accept) => chooseFile(accept),
     cropImage: (image, request) => cropWith(options.cropper, image, request),
     compressImage: (image, request) => compressJpeg(image, request),
     async closeApp() {

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { navigator, useCloseScreen } from '../../app/navigation';
 import { useIsTopScreen, useOnReturnToTop } from '../../app/useTopScreen';
 import { IconButton } from '../../ui/IconButton';
@@ -22,6 +22,8 @@ const BAR_HEIGHT = 56;
 const PINK_ACCENT = 0xffff4081;
 /** Rows drawn beyond the viewport on each side, so a fling meets pictures already placed. */
 const OVERSCAN_PX = 900;
+/** The drawn cells are worked out again once the grid has moved this far (well inside the overscan). */
+const REDRAW_STEP_PX = 300;
 const LOAD_AHEAD_PX = 200;
 const PULL_TO_RETRY_PX = 70;
 /** After a failed page, scrolling tries again only this much later (a tap or a pull at once). */
@@ -104,6 +106,8 @@ export function HomeScreen() {
   const banner = useBottomBanner(settings.ads.homeBanner, pageRef);
   const [width, setWidth] = useState(() => Math.min(window.innerWidth, 480));
   const [view, setView] = useState({ top: 0, height: window.innerHeight, atEnd: true });
+  const viewRef = useRef(view);
+  viewRef.current = view;
   const homeScroll = useRef(0);
   const lastScroll = useRef(0);
 
@@ -138,12 +142,20 @@ export function HomeScreen() {
 
   const entries: readonly GridEntry[] = state.likedMode ? feedLists.favoriteGridPostList : feedLists.postHomeList;
   const emptyFeed = !state.likedMode && feedLoader.isFeedEmpty();
-  const layout = layoutGrid(entries, emptyFeed ? 0 : feedLoader.postCount(state.likedMode), width, BAR_HEIGHT + GRID_GAP);
+  const placeholders = emptyFeed ? 0 : feedLoader.postCount(state.likedMode);
+  // Laid out again only when the list grows or the width changes, so cells keep their props while scrolling.
+  const layout = useMemo(
+    () => layoutGrid(entries, placeholders, width, BAR_HEIGHT + GRID_GAP),
+    // The lists grow in place: their length says when they changed.
+    [entries, entries.length, placeholders, width],
+  );
   const contentHeight = layout.height + (emptyFeed ? 100 : 0);
 
   // Reads the scroll once per frame: the cells to draw, the floating bar, and whether to load more.
   const frame = useRef(0);
   const barShown = useRef(BAR_HEIGHT);
+  const barDrawn = useRef<number | null>(null);
+  const barFloating = useRef<boolean | null>(null);
   const onScroll = useCallback(() => {
     if (frame.current) return;
     frame.current = requestAnimationFrame(() => {
@@ -155,15 +167,24 @@ export function HomeScreen() {
       const delta = y - lastScroll.current;
       lastScroll.current = y;
       barShown.current = y <= 0 ? BAR_HEIGHT : Math.max(0, Math.min(BAR_HEIGHT, barShown.current - delta));
+      // The bar and the drawn cells are touched only when they change: a scroll frame that
+      // moves neither costs nothing beyond these reads.
       const bar = barRef.current;
-      if (bar) {
+      if (bar && barDrawn.current !== barShown.current) {
         bar.style.transform = `translateY(${barShown.current - BAR_HEIGHT}px)`;
-        bar.classList.toggle('is-floating', y > 0);
+        barDrawn.current = barShown.current;
       }
-      setView((v) => {
-        const atEnd = y >= max - 1;
-        return Math.abs(v.top - y) < 120 && v.height === el.clientHeight && v.atEnd === atEnd ? v : { top: y, height: el.clientHeight, atEnd };
-      });
+      if (bar && barFloating.current !== y > 0) {
+        bar.classList.toggle('is-floating', y > 0);
+        barFloating.current = y > 0;
+      }
+      const v = viewRef.current;
+      const atEnd = y >= max - 1;
+      if (Math.abs(v.top - y) >= REDRAW_STEP_PX || v.height !== el.clientHeight || v.atEnd !== atEnd) {
+        const next = { top: y, height: el.clientHeight, atEnd };
+        viewRef.current = next;
+        setView(next);
+      }
       if (state.isLoading) return;
       // Out of reach: the user is told, and a scroll does not ask again every frame.
       if (state.failed && performance.now() < retryAfter.current) return;
@@ -203,7 +224,10 @@ export function HomeScreen() {
     const el = scrollRef.current;
     if (isTop && el && Math.abs(el.scrollTop - lastScroll.current) > 1) el.scrollTop = lastScroll.current;
   }, [isTop]);
-  useOnReturnToTop(rebuild);
+  useOnReturnToTop(() => {
+    rebuild();
+    void currentScreenAnalytics(state.likedMode ? 'favourite_post_screen' : 'home_screen');
+  });
 
   const toggleLiked = () => {
     const el = scrollRef.current;

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { Fragment, useEffect } from 'react';
 import { navigator, useCloseScreen } from '../../app/navigation';
 import { launchExternal, shareAppText } from '../../device/shareApp';
 import { SettingsBox, type SettingsBoxProps } from '../../ui/SettingsBox';
@@ -10,6 +10,8 @@ import { device } from '../../device/device';
 import { logAnalyticsEvent, recordError } from '../../telemetry/telemetry';
 import { ads } from '../../ads/ads';
 import { showMessageBar } from '../../ui/messageBar';
+import { backUpFavourites, restoreFavourites } from './favouritesBackup';
+import { DailyQuoteRow, dailyQuoteAvailable } from '../daily/index';
 
 export const PRIVACY_CHOICES_FAILED = "Couldn't open the privacy choices. Please try again.";
 
@@ -40,6 +42,12 @@ async function openPrivacyPolicy(): Promise<void> {
   if (!opened) throw new Error('Could not launch ' + settings.privacyPolicyLink);
 }
 
+/** Shows what a backup or restore has to say, once it is done. */
+async function tell(outcome: Promise<string | null>): Promise<void> {
+  const message = await outcome;
+  if (message) showMessageBar(message);
+}
+
 /** The settings list (titled "Profile"). */
 export function Settings() {
   const close = useCloseScreen();
@@ -52,6 +60,8 @@ export function Settings() {
 
   const rows: SettingsBoxProps[] = [
     { iconPath: 'assets/icons/themes.png', title: 'Change Appearance', onTap: () => void navigator.pushNamed('/theme_setting') },
+    { iconPath: 'assets/icons/download.png', title: 'Back up favourites', onTap: () => tell(backUpFavourites()) },
+    { iconPath: 'assets/icons/upload.png', title: 'Restore favourites', onTap: () => tell(restoreFavourites()) },
     { iconPath: 'assets/icons/collaborate.png', title: 'Refer To Friend', onTap: referToFriend },
     { iconPath: 'assets/icons/rate.png', title: 'Rate Us', onTap: () => launchExternal(variable.appStoreLink) },
     { iconPath: 'assets/icons/useron.png', title: 'Your Account', onTap: () => void navigator.pushNamed('/account_settings') },
@@ -85,7 +95,10 @@ export function Settings() {
       <TopBar title="Profile" onBack={() => close()} />
       <div className="panel scroll settings-list" style={{ background: css(variable.themeHardLightColor) }}>
         {rows.map((row) => (
-          <SettingsBox key={row.title} {...row} />
+          <Fragment key={row.title}>
+            <SettingsBox {...row} />
+            {row.title === 'Restore favourites' && dailyQuoteAvailable() && <DailyQuoteRow />}
+          </Fragment>
         ))}
       </div>
     </div>

@@ -31,14 +31,15 @@ beforeEach(async () => {
 const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
 describe('Settings', () => {
-  it('shows the nine rows under the title "Profile"', () => {
+  it('shows the eleven rows under the title "Profile", the daily quote nowhere on the web', () => {
     render(<Settings />);
     expect(screen.getByRole('heading', { name: 'Profile' })).toBeTruthy();
     const titles = screen.getAllByRole('button').map((b) => b.textContent).filter((t) => t && t !== '');
     expect(titles).toEqual([
-      'Change Appearance', 'Refer To Friend', 'Rate Us', 'Your Account', 'Torrenby AppAd', 'Brindle AppAd', 'About Us',
-      'Privacy policy', 'Our Other Apps',
+      'Change Appearance', 'Back up favourites', 'Restore favourites', 'Refer To Friend', 'Rate Us', 'Your Account',
+      'Torrenby AppAd', 'Brindle AppAd', 'About Us', 'Privacy policy', 'Our Other Apps',
     ]);
+    expect(screen.queryByRole('switch', { name: 'Daily quote' })).toBeNull();
   });
 
   it('refers a friend with the exact message, then logs app_share', async () => {

@@ -19,6 +19,10 @@ export interface QuoteDownloadScreenProps {
   /** The favourites list the hearts toggle. */
   favourites: string[];
   title: string;
+  /** Where a page's heart goes when the pages come from several lists (search results). */
+  favouritesOf?: (text: string) => string[];
+  /** A page's own title when the pages come from several lists. */
+  titleOf?: (text: string) => string;
 }
 
 /** Pictures decoded ahead of the swipe: the pages two either side of the current one. */
@@ -54,10 +58,9 @@ function controlName(el: HTMLElement): string {
  * Only the current page and its neighbours are drawn; the list is counted again at each
  * page change, so a favourite removed here loses its page from the next page change on.
  */
-export function QuoteDownloadScreen({ index, texts, favourites, title }: QuoteDownloadScreenProps) {
+export function QuoteDownloadScreen({ index, texts, favourites, title, favouritesOf, titleOf }: QuoteDownloadScreenProps) {
   const close = useCloseScreen();
   const isTop = useIsTopScreen();
-  const [pagerRef, { height: pageHeight }] = useElementSize<HTMLDivElement>({ width: 0, height: 0 }, 'scrollport');
   const [snapshot, setSnapshot] = useState<readonly string[]>(() => texts.slice());
   const [current, setCurrent] = useState(() => Math.max(0, Math.min(index, texts.length - 1)));
   const [, setPictureRound] = useState(0);
@@ -66,6 +69,11 @@ export function QuoteDownloadScreen({ index, texts, favourites, title }: QuoteDo
   const [pictureShift, setPictureShift] = useState(0);
   const settled = useRef(current);
   const pendingJump = useRef<number | null>(current);
+  // Each measure of the pager (at opening, after a resize) puts it back on its page at the next
+  // redraw: the browser may have moved it meanwhile (a new page height, snap points settling).
+  const [pagerRef, { height: pageHeight }] = useElementSize<HTMLDivElement>({ width: 0, height: 0 }, 'scrollport', () => {
+    pendingJump.current = settled.current;
+  });
 
   // While a page is shown the picture runs under transparent bars; closing gives them back.
   useEffect(() => {
@@ -79,10 +87,6 @@ export function QuoteDownloadScreen({ index, texts, favourites, title }: QuoteDo
     };
   }, []);
 
-  // A new page height moves every page: put the pager back on its page.
-  useLayoutEffect(() => {
-    if (pageHeight > 0) pendingJump.current = settled.current;
-  }, [pageHeight]);
 
   // Puts the pager on its page without animation: at opening, after a resize, after a recount.
   useLayoutEffect(() => {
@@ -191,10 +195,10 @@ export function QuoteDownloadScreen({ index, texts, favourites, title }: QuoteDo
               <QuoteDownloadWidget
                 key={p}
                 text={snapshot[p]!}
-                favourites={favourites}
+                favourites={favouritesOf ? favouritesOf(snapshot[p]!) : favourites}
                 index={p}
                 pictureIndex={p + pictureShift}
-                title={title}
+                title={titleOf ? titleOf(snapshot[p]!) : title}
                 top={p * pageHeight}
                 height={pageHeight}
                 current={p === current}

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useCloseScreen } from '../../app/navigation';
 import { TopBar } from '../../ui/TopBar';
 import { Spinner } from '../../ui/Spinner';
@@ -23,6 +23,7 @@ import {
 } from './textScreens';
 import { CardList } from './CardList';
 import { useTintedCardIcons } from './useTintedCardIcons';
+import { themeVariables } from './cardTheme';
 import './texts.css';
 
 /** Wait before a list returns to its top after a category change. */
@@ -54,20 +55,6 @@ const ChipStrip = memo(function ChipStrip({
 function useVersion(): [number, () => void] {
   const [version, setVersion] = useState(0);
   return [version, useCallback(() => setVersion((v) => v + 1), [])];
-}
-
-/** The theme colours and faces the cards read as CSS variables (set once on the screen). */
-function themeVariables(): CSSProperties {
-  const dark = variable.themeDarkColor;
-  return {
-    background: css(variable.themeSoftLightColor),
-    ['--soft' as string]: css(variable.themeSoftLightColor),
-    ['--hard' as string]: css(variable.themeHardLightColor),
-    ['--dark' as string]: css(dark),
-    ['--card-shadow' as string]: css((dark & 0xffffff) | 0x73000000),
-    ['--font-0' as string]: textStyle(0).fontFamily as string,
-    ['--font-1' as string]: textStyle(1).fontFamily as string,
-  };
 }
 
 /**

@@ -1,0 +1,177 @@
+/**
+ * Search under 4× CPU throttling at the phone viewport (the page and the search worker both
+ * throttled): from the press of "Search" on a cold main screen to the first results painted for
+ * a query typed at once; each keystroke to its results painted once the index is ready; the
+ * search code's gzipped size (none of it in the initial bundle); and, for comparison, the first
+ * card of the "Text Quotes" screen painted after its tile is pressed. Assumes `dist/` is built.
+ */
+import { readdirSync, readFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
+import { join } from 'node:path';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { chromiumArgs, findChromium } from '../e2e/support/chromium';
+import { projectRoot, startServer } from '../e2e/support/server';
+import { initialBytes, median, percentile, printTable } from './lib';
+
+const COLD_RUNS = 5;
+const QUERIES = ['thunderstorm', 'dreams', 'zindagi', 'pyaar', 'दिल'];
+
+/**
+ * Throttles the page and every worker it starts: workers are targets of their own, which the
+ * page's throttling does not reach. Resolves to the number of workers throttled so far.
+ */
+async function throttleAll(page: Page): Promise<{ cdp: CDPSession; workers: () => number }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  let throttled = 0;
+  let nextId = 1;
+  cdp.on('Target.attachedToTarget', (event) => {
+    const { sessionId, targetInfo } = event as { sessionId: string; targetInfo: { type: string } };
+    const send = (method: string, params: object = {}) =>
+      cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: nextId++, method, params }) }).catch(() => undefined);
+    if (targetInfo.type === 'worker') {
+      void send('Emulation.setCPUThrottlingRate', { rate: 4 }).then(() => {
+        throttled++;
+        return send('Runtime.runIfWaitingForDebugger');
+      });
+    } else void send('Runtime.runIfWaitingForDebugger');
+  });
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: false });
+  return { cdp, workers: () => throttled };
+}
+
+async function phonePage(browser: Browser, url: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.getByRole('heading', { name: 'Quillora Quotes' }).waitFor();
+  // Let the main screen's own start-up work settle, as a user reading it would.
+  await page.waitForTimeout(1500);
+  return page;
+}
+
+/** Presses a button at the start of a frame and resolves once `done()` holds in a painted frame. */
+const pressToPaint = `(async ({ label, query }) => {
+  const button = [...document.querySelectorAll('section.screen:not([hidden]) button')].find((b) => b.getAttribute('aria-label') === label || (b.textContent || '').startsWith(label));
+  await new Promise((r) => requestAnimationFrame(r));
+  const t0 = performance.now();
+  button.click();
+  const done = () => {
+    const top = document.querySelector('section.screen:not([hidden])');
+    if (!top) return false;
+    if (query === null) return !!top.querySelector('article.text-card');
+    const field = top.querySelector('input[type="search"]');
+    if (field && field.value !== query) {
+      const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+      set.call(field, query);
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+    }
+    return !!top.querySelector('[data-answered="' + query + '"] article.text-card');
+  };
+  return new Promise((resolve) => {
+    const check = () => {
+      if (!done()) return requestAnimationFrame(check);
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve(performance.now() - t0);
+      requestAnimationFrame(() => channel.port2.postMessage(0));
+    };
+    requestAnimationFrame(check);
+  });
+})`;
+
+/** Types one more character at the start of a frame; resolves once its results are painted. */
+const keystrokeToPaint = `(async ({ value }) => {
+  const top = document.querySelector('section.screen:not([hidden])');
+  const field = top.querySelector('input[type="search"]');
+  const scroll = top.querySelector('[data-testid="search-results"]');
+  await new Promise((r) => requestAnimationFrame(r));
+  const t0 = performance.now();
+  const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+  set.call(field, value);
+  field.dispatchEvent(new Event('input', { bubbles: true }));
+  return new Promise((resolve) => {
+    const check = () => {
+      if (scroll.dataset.answered !== value) return requestAnimationFrame(check);
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve(performance.now() - t0);
+      requestAnimationFrame(() => channel.port2.postMessage(0));
+    };
+    requestAnimationFrame(check);
+  });
+})`;
+
+function gz(file: string): number {
+  return gzipSync(readFileSync(join(projectRoot, 'dist', 'assets', file))).length / 1024;
+}
+
+async function main(): Promise<void> {
+  const assets = readdirSync(join(projectRoot, 'dist', 'assets')).filter((f) => f.endsWith('.js') || f.endsWith('.css'));
+  const pick = (prefix: string) => assets.filter((f) => f.startsWith(prefix));
+  const initial = initialBytes(join(projectRoot, 'dist'));
+  const searchFiles = [...pick('SearchScreen-'), ...pick('searchWorker-')];
+  const inInitial = initial.files.filter((f) => searchFiles.some((s) => f.endsWith(s)));
+  const minisearchInInitial = initial.files.some((f) => f.endsWith('.js') && readFileSync(join(projectRoot, 'dist', f)).includes('MiniSearch'));
+  printTable('Search code (gzip KB)', [
+    ['chunk', 'KB'],
+    ...searchFiles.map((f) => [f, gz(f)]),
+    ['search files in the initial bundle', inInitial.length],
+    ['MiniSearch in the initial bundle', minisearchInInitial ? 'yes' : 'no'],
+  ]);
+
+  const server = await startServer();
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+  try {
+    const cold: number[] = [];
+    const docsAt: number[] = [];
+    const readyAt: number[] = [];
+    const category: number[] = [];
+    let workers = 0;
+    for (let i = 0; i < COLD_RUNS; i++) {
+      const page = await phonePage(browser, server.url);
+      const t = await throttleAll(page);
+      const t0 = (await page.evaluate('performance.now()')) as number;
+      cold.push((await page.evaluate(`${pressToPaint}(${JSON.stringify({ label: 'Search', query: 'dreams' })})`)) as number);
+      const marks = (await page.evaluate(`['search:docs', 'search:ready'].map((n) => performance.getEntriesByName(n)[0]?.startTime ?? NaN)`)) as number[];
+      docsAt.push(marks[0]! - t0);
+      readyAt.push(marks[1]! - t0);
+      workers = Math.max(workers, t.workers());
+      await page.context().close();
+
+      const other = await phonePage(browser, server.url);
+      await throttleAll(other);
+      category.push((await other.evaluate(`${pressToPaint}(${JSON.stringify({ label: 'Text Quotes', query: null })})`)) as number);
+      await other.context().close();
+    }
+
+    const page = await phonePage(browser, server.url);
+    await throttleAll(page);
+    await page.evaluate(`${pressToPaint}(${JSON.stringify({ label: 'Search', query: 'a' })})`);
+    const strokes: number[] = [];
+    const perQuery: (string | number)[][] = [['query', 'keystrokes', 'median (ms)', 'worst (ms)']];
+    for (const query of QUERIES) {
+      const own: number[] = [];
+      for (let n = 1; n <= [...query].length; n++) {
+        own.push((await page.evaluate(`${keystrokeToPaint}(${JSON.stringify({ value: [...query].slice(0, n).join('') })})`)) as number);
+      }
+      strokes.push(...own);
+      perQuery.push([query, own.length, median(own), Math.max(...own)]);
+    }
+    await page.context().close();
+
+    printTable('Search under 4× CPU throttling (page and worker), 412×915', [
+      ['measure', 'median (ms)', 'p95 / worst (ms)'],
+      [`press "Search" → first results of "dreams" painted, cold (${COLD_RUNS} runs)`, median(cold), Math.max(...cold)],
+      ['  of which: the 22 lists loaded on the page', median(docsAt), Math.max(...docsAt)],
+      ['  of which: the index built in the worker', median(readyAt), Math.max(...readyAt)],
+      [`keystroke → results painted (${strokes.length} keystrokes)`, median(strokes), percentile(strokes, 95)],
+      [`for comparison: press "Text Quotes" → first card painted, cold (${COLD_RUNS} runs)`, median(category), Math.max(...category)],
+      ['search workers throttled', workers, ''],
+    ]);
+    printTable('Keystrokes per query', perQuery);
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
+await main();

@@ -1,0 +1,11 @@
+/**
+ * What the text feature lets other screens use: the text card with its theme and icons, the
+ * card height estimate, and the picture viewer. The category screens open through the route table.
+ */
+import './texts.css';
+
+export { TextCard } from './TextCard';
+export { themeVariables } from './cardTheme';
+export { useTintedCardIcons } from './useTintedCardIcons';
+export { cardLabel } from './textScreens';
+export { QuoteDownloadScreen } from './QuoteDownloadScreen';
