@@ -20,7 +20,7 @@ async function findProblems(page: Page): Promise<Finding[]> {
   return page.evaluate(() => {
     const findings: Array<{ kind: 'unreachable' | 'clipped'; what: string }> = [];
     const modal = document.querySelector('[aria-modal="true"]');
-    const scope = modal ?? document.querySelector('section.screen:not([hidden])') ?? document.body;
+    const scope = modal ?? document.querySelector('div.screen:not([hidden])') ?? document.body;
     const describe = (el: Element) =>
       `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.split(' ')[0] : ''} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 30)}"`;
     const shown = (el: Element) => {

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 /** The screen on top of the stack (covered screens stay mounted, hidden). */
-export const topScreen = (page: Page) => page.locator('section.screen:not([hidden])');
+export const topScreen = (page: Page) => page.locator('div.screen:not([hidden])');
 
 export async function openHome(page: Page): Promise<void> {
   await page.goto('/');
@@ -10,6 +10,29 @@ export async function openHome(page: Page): Promise<void> {
 
 async function tile(page: Page, name: string) {
   await page.getByRole('button', { name: new RegExp(`^${name}`) }).click();
+}
+
+/** Signs a new account up on the local cloud and keeps its session, as the login screen leaves it. */
+export async function signInNewUser(page: Page): Promise<void> {
+  const email = `reader-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
+  await page.evaluate(async (mail) => {
+    const res = await fetch('/api/auth/signUp', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: mail, password: 'long enough password' }),
+    });
+    const body = (await res.json()) as { localId: string; idToken: string };
+    localStorage.setItem('quillora.localCloud.session', JSON.stringify({ idToken: body.idToken, user: { uid: body.localId, email: mail, displayName: null, photoURL: null } }));
+  }, email);
+  await page.reload();
+  await page.getByRole('heading', { name: 'Quillora Quotes' }).waitFor();
+}
+
+async function accountRow(page: Page, row: string) {
+  await signInNewUser(page);
+  await tile(page, 'Settings');
+  await page.getByText('Your Account').click();
+  await topScreen(page).getByRole('button', { name: row }).click();
 }
 
 /**
@@ -62,11 +85,11 @@ export const screenOpeners: Record<string, (page: Page) => Promise<void>> = {
   },
   'community feed': async (page) => {
     await tile(page, 'Quotes');
-    await page.waitForTimeout(1500);
+    await topScreen(page).locator('button.feed-cell').first().waitFor();
   },
   wallpapers: async (page) => {
     await tile(page, 'Wallpapers');
-    await page.waitForTimeout(1500);
+    await page.getByRole('button', { name: 'Wallpaper 1', exact: true }).waitFor();
   },
   account: async (page) => {
     await tile(page, 'Settings');
@@ -78,6 +101,30 @@ export const screenOpeners: Record<string, (page: Page) => Promise<void>> = {
     await page.getByText('Your Account').click();
     await topScreen(page).getByText('Log In').click();
     await topScreen(page).locator('.login').waitFor();
+  },
+  'edit profile': async (page) => {
+    await accountRow(page, 'Profile');
+    await topScreen(page).getByRole('heading', { name: 'Edit Profile' }).waitFor();
+  },
+  upload: async (page) => {
+    await accountRow(page, 'Upload Here');
+    await topScreen(page).getByRole('heading', { name: 'Upload' }).waitFor();
+  },
+  'my uploads': async (page) => {
+    await accountRow(page, 'My Uploads');
+    await topScreen(page).getByRole('heading', { name: 'My Uploads' }).waitFor();
+    await page.waitForTimeout(800);
+  },
+  'feed pager': async (page) => {
+    await tile(page, 'Quotes');
+    await topScreen(page).locator('button.feed-cell[data-index="0"]').click();
+    await topScreen(page).locator('.pager-page').waitFor();
+    await page.waitForTimeout(500);
+  },
+  'wallpaper preview': async (page) => {
+    await tile(page, 'Wallpapers');
+    await page.getByRole('button', { name: 'Wallpaper 1', exact: true }).click();
+    await topScreen(page).locator('.set-wallpaper').waitFor();
   },
   /** The rating prompt falls due from the third launch on, five seconds after the main screen appears. */
   'rating dialog': async (page) => {

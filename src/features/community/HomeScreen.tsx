@@ -270,6 +270,7 @@ export function HomeScreen() {
           ref={scrollRef}
           className="feed-scroll"
           data-testid="feed-grid"
+          role="main"
           aria-busy={state.isLoading}
           onScroll={onScroll}
           onTouchStart={onTouchStart}
