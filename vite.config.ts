@@ -1,8 +1,11 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
-import { serviceWorkerPlugin } from './tools/vite/serviceWorkerPlugin.ts';
+import { VitePWA } from 'vite-plugin-pwa';
 import { precompressPlugin } from './tools/vite/compressPlugin.ts';
 import { featuredPicturesPlugin } from './tools/vite/featuredPicturesPlugin.ts';
+import { featuredQuotesPlugin } from './tools/vite/featuredQuotesPlugin.ts';
+import { searchIndexPlugin } from './tools/vite/searchIndexPlugin.ts';
+import { isPrecached } from './src/sw/routes.ts';
 import { ANDROID_MODE, ANDROID_WEB_DIR, androidCloudProblem } from './tools/android/buildSettings.ts';
 
 export default defineConfig(({ command, mode }) => {
@@ -17,7 +20,8 @@ export default defineConfig(({ command, mode }) => {
   }
   return {
     base: '/',
-    plugins: [react(), featuredPicturesPlugin(), serviceWorkerPlugin(), ...(android ? [] : [precompressPlugin()])],
+    // The Android app runs from its own files and registers no service worker.
+    plugins: [react(), featuredPicturesPlugin(), featuredQuotesPlugin(), searchIndexPlugin(), ...(android ? [] : [serviceWorker(), precompressPlugin()])],
     build: {
       outDir: android ? ANDROID_WEB_DIR : 'dist',
       target: 'es2022',
@@ -36,3 +40,23 @@ export default defineConfig(({ command, mode }) => {
     },
   };
 });
+
+/** The service worker (src/sw/sw.ts), with the list of the build's files it keeps at install. */
+function serviceWorker() {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/sw',
+    filename: 'sw.ts',
+    // The page registers the worker itself, after start-up (src/app/serviceWorker.ts).
+    injectRegister: false,
+    registerType: 'prompt',
+    // public/manifest.webmanifest is the app's manifest.
+    manifest: false,
+    injectManifest: {
+      globPatterns: ['**/*.{html,js,css,woff2,png,jpg,avif,webp,webmanifest}'],
+      globIgnores: ['sw.js', '**/*.br', '**/*.gz'],
+      maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+      manifestTransforms: [async (entries) => ({ manifest: entries.filter((e) => isPrecached(e.url)), warnings: [] })],
+    },
+  });
+}

@@ -1,10 +1,12 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { searchIndexPlugin } from './tools/vite/searchIndexPlugin.ts';
+import { featuredQuotesPlugin } from './tools/vite/featuredQuotesPlugin.ts';
 
 // Unit and integration tests. Files ending in .tsx run in jsdom; everything else runs in Node
 // (a .ts test that needs the DOM says so with a `// @vitest-environment jsdom` docblock).
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), featuredQuotesPlugin(), searchIndexPlugin()],
   test: {
     projects: [
       {

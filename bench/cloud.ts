@@ -5,7 +5,7 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, get as httpGet } from 'node:http';
+import { Agent, get as httpGet, request as httpRequest } from 'node:http';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -111,6 +111,35 @@ async function feedPage(url: string, start: number): Promise<number> {
   return performance.now() - t0;
 }
 
+/** One batched read over the same kept-alive connection. */
+function postBatch(url: string, paths: string[]): Promise<Array<{ value?: unknown }>> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(`${url}/api/db/batch`, { method: 'POST', agent, headers: { 'content-type': 'application/json' } }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (c: string) => (body += c));
+      res.on('end', () => (res.statusCode === 200 ? resolve((JSON.parse(body) as { results: Array<{ value?: unknown }> }).results) : reject(new Error(`batch: ${res.statusCode}`))));
+    });
+    req.on('error', reject);
+    req.end(JSON.stringify({ paths }));
+  });
+}
+
+/** The same page as the app reads it: one batch of the 16 posts, then one of their distinct authors. */
+async function batchedFeedPage(url: string, start: number): Promise<number> {
+  const t0 = performance.now();
+  const posts = await postBatch(
+    url,
+    Array.from({ length: 16 }, (_, i) => `posts/${(start + i) % 64}`),
+  );
+  const authors = [...new Set(posts.map((p) => (p.value as { autherUid: string }).autherUid))];
+  await postBatch(
+    url,
+    authors.map((uid) => `userDetails/${uid}`),
+  );
+  return performance.now() - t0;
+}
+
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qq-bench-'));
   seed(dataDir);
@@ -140,6 +169,8 @@ async function main(): Promise<void> {
     const pages: number[] = [];
     // Cold first: every post and author read straight from the database; then warm pages.
     for (let i = 0; i < 30; i++) pages.push(await feedPage(url, (i * 16) % 64));
+    const batchedPages: number[] = [];
+    for (let i = 0; i < 30; i++) batchedPages.push(await batchedFeedPage(url, (i * 16) % 64));
     agent.destroy();
     const peak = Math.max(hello.peak, read.peak, publicRead.peak, update.peak, await rss(url));
 
@@ -162,6 +193,10 @@ async function main(): Promise<void> {
     printTable('Feed page: 16 posts, each a post read then an author read, one at a time', [
       ['median ms', 'p95 ms', 'goal', 'result'],
       [median(pages), percentile(pages, 95), '≤ 20 ms', verdict(median(pages) <= 20)],
+    ]);
+    printTable('Feed page as the app reads it: a batch of its 16 posts, then one of their authors', [
+      ['median ms', 'p95 ms', 'goal', 'result'],
+      [median(batchedPages), percentile(batchedPages, 95), '≤ 20 ms', verdict(median(batchedPages) <= 20)],
     ]);
     printTable('Server memory', [
       ['at start MB', 'after a sign-up MB', 'peak under load MB', 'goal', 'result'],

@@ -4,6 +4,7 @@
  * emulation), beside one database read at that latency; grid flings with 200 posts loaded
  * beside a static page of the same 200 pictures (4× CPU throttling); a pager swipe to the next
  * painted page; and the JS heap once 500 posts are loaded. Assumes `dist/` is built.
+ * FEED_FIRST_RUNS sets how many times the first page is timed (3); FEED_FIRST_ONLY=1 stops after it.
  */
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../e2e/support/chromium';
@@ -183,9 +184,12 @@ async function main(): Promise<void> {
         (await page.evaluate(`(async () => { const t0 = performance.now(); await (await fetch('/api/db/posts/${run + 20}.json', { cache: 'no-store' })).json(); return performance.now() - t0; })()`)) as number,
       );
       // When the page's database answers arrive, from the network's own clock.
+      // A batched read counts as a read of the paths it names.
       const sent = new Map<string, { url: string; at: number }>();
       const done: { url: string; at: number }[] = [];
-      cdp.on('Network.requestWillBeSent', (e: { requestId: string; timestamp: number; request: { url: string } }) => sent.set(e.requestId, { url: e.request.url, at: e.timestamp }));
+      cdp.on('Network.requestWillBeSent', (e: { requestId: string; timestamp: number; request: { url: string; postData?: string } }) =>
+        sent.set(e.requestId, { url: e.request.url.endsWith('/api/db/batch') ? `${e.request.url} ${e.request.postData ?? ''}` : e.request.url, at: e.timestamp }),
+      );
       cdp.on('Network.loadingFinished', (e: { requestId: string; timestamp: number }) => {
         const r = sent.get(e.requestId);
         if (r) done.push({ url: r.url, at: e.timestamp });
@@ -193,8 +197,8 @@ async function main(): Promise<void> {
       firstPages.push((await page.evaluate(firstPageOnScreen)) as number);
       const first = Math.min(...[...sent.values()].map((r) => r.at));
       const last = (part: string) => Math.max(...done.filter((r) => r.url.includes(part)).map((r) => r.at)) - first;
-      recordsIn.push(last('/api/db/posts/') * 1000);
-      authorsIn.push(last('/api/db/userDetails/') * 1000);
+      recordsIn.push(Math.max(last('/api/db/posts/'), last('"posts/')) * 1000);
+      authorsIn.push(Math.max(last('/api/db/userDetails/'), last('"userDetails/')) * 1000);
       requests.push([...sent.values()].filter((r) => r.url.includes('/api/')).length);
       await page.context().close();
     }
@@ -203,9 +207,13 @@ async function main(): Promise<void> {
     rows.push(['one read at 150 ms latency (median, ms)', oneRead, 'reference', '']);
     rows.push(['"Quotes" → 16 thumbnails on screen (median, ms)', firstPage, `≤ 2.2 × one read (${(oneRead * 2.2).toFixed(0)})`, verdict(firstPage <= oneRead * 2.2)]);
     rows.push(['  ratio to one read', `${(firstPage / oneRead).toFixed(2)} ×`, '≤ 2.2 ×', '']);
-    rows.push(['  16 post records all read (median, ms)', median(recordsIn), 'one at a time: 32 round trips', '']);
+    rows.push(['  16 post records all read (median, ms)', median(recordsIn), '', '']);
     rows.push(['  their authors all read (median, ms)', median(authorsIn), '', '']);
     rows.push(['  requests to the server for the page', median(requests), '', '']);
+    if (process.env.FEED_FIRST_ONLY === '1') {
+      printTable('Community feed, first page only', rows);
+      return;
+    }
 
     progress('loading 200 posts');
     const page = await newPhone(browser, server.url);

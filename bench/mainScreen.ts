@@ -1,6 +1,7 @@
 /**
- * Main screen: initial JS/CSS bytes, paint and interactivity under 4× CPU throttling, and a
- * Lighthouse mobile run (median of 5) — each beside a bare React page built the same way.
+ * Main screen: initial JS/CSS bytes, paint and interactivity under 4× CPU throttling, each
+ * beside a bare React page built the same way. (Lighthouse runs in speed.ts, with the other
+ * speed goals; this file lends it the bare page and the Lighthouse runner.)
  */
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -17,7 +18,7 @@ import { initialBytes, median, printTable } from './lib';
 
 const runs = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
 
-async function buildBarePage(dir: string): Promise<void> {
+export async function buildBarePage(dir: string): Promise<void> {
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(join(dir, 'src'), { recursive: true });
   writeFileSync(
@@ -31,7 +32,7 @@ async function buildBarePage(dir: string): Promise<void> {
   await build({ root: dir, configFile: false, logLevel: 'silent', plugins: [react()], build: { outDir: join(dir, 'dist'), target: 'es2022' } });
 }
 
-async function serveStatic(root: string): Promise<{ url: string; close: () => Promise<void> }> {
+export async function serveStatic(root: string): Promise<{ url: string; close: () => Promise<void> }> {
   const app = Fastify();
   await app.register(fastifyStatic, { root });
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -76,7 +77,7 @@ async function paintTimes(url: string, executablePath: string, waitFor: string):
   return { fcp: median(results.map((r) => r.fcp)), interactive: median(results.map((r) => r.interactive)) };
 }
 
-interface LighthouseFigures {
+interface LighthouseRun {
   score: number;
   lcp: number;
   tbt: number;
@@ -84,8 +85,15 @@ interface LighthouseFigures {
   tti: number;
 }
 
-async function lighthouseRuns(url: string, chromePath: string): Promise<LighthouseFigures> {
-  const figures: LighthouseFigures[] = [];
+export interface LighthouseFigures extends LighthouseRun {
+  /** Every run's score and LCP, in run order. */
+  scores: number[];
+  lcps: number[];
+}
+
+/** Lighthouse's mobile preset `runs` times (BENCH_LIGHTHOUSE_RUNS, 5 by default): medians and every run's score. */
+export async function lighthouseRuns(url: string, chromePath: string): Promise<LighthouseFigures> {
+  const figures: LighthouseRun[] = [];
   for (let i = 0; i < runs; i++) {
     const chrome = await chromeLauncher.launch({
       chromePath,
@@ -105,8 +113,11 @@ async function lighthouseRuns(url: string, chromePath: string): Promise<Lighthou
       chrome.kill();
     }
   }
-  const pick = (k: keyof LighthouseFigures) => median(figures.map((f) => f[k]));
-  return { score: pick('score'), lcp: pick('lcp'), tbt: pick('tbt'), fcp: pick('fcp'), tti: pick('tti') };
+  const pick = (k: keyof LighthouseRun) => median(figures.map((f) => f[k]));
+  return {
+    score: pick('score'), lcp: pick('lcp'), tbt: pick('tbt'), fcp: pick('fcp'), tti: pick('tti'),
+    scores: figures.map((f) => Math.round(f.score)), lcps: figures.map((f) => f.lcp),
+  };
 }
 
 function initialChunksClean(distDir: string, files: string[]): { firebase: boolean; catalog: boolean } {
@@ -132,21 +143,14 @@ export async function runMainScreenBench(): Promise<void> {
   try {
     const appPaint = await paintTimes(server.url + '/', chromePath, '.home-tile');
     const barePaint = await paintTimes(bareServer.url, chromePath, 'h1');
-    const appLh = await lighthouseRuns(server.url + '/', chromePath);
-    const bareLh = await lighthouseRuns(bareServer.url, chromePath);
     const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}×` : '—');
-    printTable('Main screen (phone viewport, 4× CPU throttling; Lighthouse mobile preset, median of ' + runs + ')', [
+    printTable('Main screen (phone viewport, 4× CPU throttling)', [
       ['figure', 'app', 'bare React page', 'ratio', 'goal'],
       ['initial JS, gzip (KB)', app.js / 1024, bare.js / 1024, ratio(app.js, bare.js), '≤ 100 KB'],
-      ['featured quote list, preloaded, gzip (KB)', app.data / 1024, '', '', ''],
+      ['featured quote data, preloaded, gzip (KB)', app.data / 1024, '', '', ''],
       ['initial CSS, gzip (KB)', app.css / 1024, bare.css / 1024, ratio(app.css, bare.css), ''],
       ['first contentful paint (ms)', appPaint.fcp, barePaint.fcp, ratio(appPaint.fcp, barePaint.fcp), ''],
       ['interactive (ms)', appPaint.interactive, barePaint.interactive, ratio(appPaint.interactive, barePaint.interactive), ''],
-      ['Lighthouse performance score', appLh.score, bareLh.score, ratio(appLh.score, bareLh.score), '100 (never < 98)'],
-      ['Lighthouse LCP (ms)', appLh.lcp, bareLh.lcp, ratio(appLh.lcp, bareLh.lcp), '≤ 1500'],
-      ['Lighthouse TBT (ms)', appLh.tbt, bareLh.tbt, ratio(appLh.tbt, bareLh.tbt), '≤ 50'],
-      ['Lighthouse FCP (ms)', appLh.fcp, bareLh.fcp, ratio(appLh.fcp, bareLh.fcp), ''],
-      ['Lighthouse TTI (ms)', appLh.tti, bareLh.tti, ratio(appLh.tti, bareLh.tti), ''],
       ['Firebase code in initial bundle', clean.firebase ? 'yes' : 'no', '', '', 'no'],
       ['other catalog text in initial bundle', clean.catalog ? 'yes' : 'no', '', '', 'no'],
     ]);

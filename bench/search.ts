@@ -1,9 +1,10 @@
 /**
- * Search under 4× CPU throttling at the phone viewport (the page and the search worker both
+ * Search under 4× CPU throttling at the phone viewport (the page and any worker it starts both
  * throttled): from the press of "Search" on a cold main screen to the first results painted for
- * a query typed at once; each keystroke to its results painted once the index is ready; the
- * search code's gzipped size (none of it in the initial bundle); and, for comparison, the first
- * card of the "Text Quotes" screen painted after its tile is pressed. Assumes `dist/` is built.
+ * a query typed at once; each keystroke to its results painted once the index is in; the gzipped
+ * size of the search code and of the index chunk made at build time (none of it in the initial
+ * bundle); and, for comparison, the first card of the "Text Quotes" screen painted after its
+ * tile is pressed. Assumes `dist/` is built.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
@@ -105,24 +106,23 @@ function gz(file: string): number {
 }
 
 async function main(): Promise<void> {
-  const assets = readdirSync(join(projectRoot, 'dist', 'assets')).filter((f) => f.endsWith('.js') || f.endsWith('.css'));
+  const assets = readdirSync(join(projectRoot, 'dist', 'assets')).filter((f) => f.endsWith('.js') || f.endsWith('.css') || f.endsWith('.json'));
   const pick = (prefix: string) => assets.filter((f) => f.startsWith(prefix));
   const initial = initialBytes(join(projectRoot, 'dist'));
-  const searchFiles = [...pick('SearchScreen-'), ...pick('searchWorker-')];
+  const searchFiles = [...pick('SearchScreen-'), ...pick('searchClient-'), ...pick('searchIndex-'), ...pick('search-index-')];
   const inInitial = initial.files.filter((f) => searchFiles.some((s) => f.endsWith(s)));
-  const minisearchInInitial = initial.files.some((f) => f.endsWith('.js') && readFileSync(join(projectRoot, 'dist', f)).includes('MiniSearch'));
-  printTable('Search code (gzip KB)', [
+  const tablesInInitial = initial.files.some((f) => f.endsWith('.js') && readFileSync(join(projectRoot, 'dist', f)).includes('postings'));
+  printTable('Search code and index (gzip KB)', [
     ['chunk', 'KB'],
     ...searchFiles.map((f) => [f, gz(f)]),
     ['search files in the initial bundle', inInitial.length],
-    ['MiniSearch in the initial bundle', minisearchInInitial ? 'yes' : 'no'],
+    ['index tables in the initial bundle', tablesInInitial ? 'yes' : 'no'],
   ]);
 
   const server = await startServer();
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
   try {
     const cold: number[] = [];
-    const docsAt: number[] = [];
     const readyAt: number[] = [];
     const category: number[] = [];
     let workers = 0;
@@ -131,9 +131,8 @@ async function main(): Promise<void> {
       const t = await throttleAll(page);
       const t0 = (await page.evaluate('performance.now()')) as number;
       cold.push((await page.evaluate(`${pressToPaint}(${JSON.stringify({ label: 'Search', query: 'dreams' })})`)) as number);
-      const marks = (await page.evaluate(`['search:docs', 'search:ready'].map((n) => performance.getEntriesByName(n)[0]?.startTime ?? NaN)`)) as number[];
-      docsAt.push(marks[0]! - t0);
-      readyAt.push(marks[1]! - t0);
+      const ready = (await page.evaluate(`performance.getEntriesByName('search:ready')[0]?.startTime ?? NaN`)) as number;
+      readyAt.push(ready - t0);
       workers = Math.max(workers, t.workers());
       await page.context().close();
 
@@ -158,14 +157,13 @@ async function main(): Promise<void> {
     }
     await page.context().close();
 
-    printTable('Search under 4× CPU throttling (page and worker), 412×915', [
+    printTable('Search under 4× CPU throttling, 412×915', [
       ['measure', 'median (ms)', 'p95 / worst (ms)'],
       [`press "Search" → first results of "dreams" painted, cold (${COLD_RUNS} runs)`, median(cold), Math.max(...cold)],
-      ['  of which: the 22 lists loaded on the page', median(docsAt), Math.max(...docsAt)],
-      ['  of which: the index built in the worker', median(readyAt), Math.max(...readyAt)],
+      ['  of which: the index file loaded and opened', median(readyAt), Math.max(...readyAt)],
       [`keystroke → results painted (${strokes.length} keystrokes)`, median(strokes), percentile(strokes, 95)],
       [`for comparison: press "Text Quotes" → first card painted, cold (${COLD_RUNS} runs)`, median(category), Math.max(...category)],
-      ['search workers throttled', workers, ''],
+      ['workers throttled (the search starts none)', workers, ''],
     ]);
     printTable('Keystrokes per query', perQuery);
   } finally {

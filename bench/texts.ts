@@ -1,7 +1,8 @@
 /**
  * Text browsing under 4× CPU throttling at the phone viewport: frame intervals while flinging
- * through the 853 English quotes and through a 46-caption list, each beside a static page of
- * as many plain divs flung the same way; cards in the page afterwards; a category switch and
+ * through a 46-caption list beside a static page of as many plain divs flung the same way
+ * (the fast fling through the 853 quotes is in speed.ts); cards in the page after flinging
+ * through the 853 quotes; a category switch and
  * a viewer page change to the next painted frame; and the share picture (`prepareImage`) at
  * W = 412 with the longest main-thread task while it renders. Assumes `dist/` is built.
  */
@@ -204,15 +205,16 @@ async function main(): Promise<void> {
       serviceWorkers: 'block',
     });
 
-    progress('static 853');
-    // 853 cards, and the static page beside them.
-    const staticLong = await staticFlings(context, quoteen, false);
     progress('app 853');
     const page = await context.newPage();
     const cdp = await throttled(page);
     await page.goto(server.url);
     await openList(page, 'Text Quotes', null);
-    const longList = await measureFlings(page, cdp, 'div.screen:not([hidden]) [data-testid="text-list"]', false);
+    // Far down the list: the page must still hold only the cards around the view.
+    for (let i = 0; i < 4; i++) {
+      await fling(cdp, true);
+      await sleep(900);
+    }
     const cardsInDom = await page.locator('div.screen:not([hidden]) article.text-card').count();
 
     progress('switches');
@@ -268,7 +270,6 @@ async function main(): Promise<void> {
       [`${name}: longest main-thread task (ms)`, app.longestTask, '≤ 50', verdict(app.longestTask <= 50)],
       [`${name}: distance flung (px)`, app.scrolled, `static ${plain.scrolled.toFixed(0)}`, ''],
     ];
-    rows.push(...flingRows('853 quotes', longList, staticLong));
     rows.push(['853 quotes: cards in the page at the end', cardsInDom, '≤ 60', verdict(cardsInDom <= 60)]);
     rows.push(...flingRows('46 captions', shortList, staticShort));
     rows.push(['category switch → painted (median / worst, ms)', `${median(switches).toFixed(1)} / ${Math.max(...switches).toFixed(1)}`, '≤ 100', verdict(Math.max(...switches) <= 100)]);

@@ -93,7 +93,8 @@ describe('community feed', () => {
   it('shows placeholders, then 16 thumbnails; loads more on scrolling and starts again after the last post', async () => {
     const { context, page } = await phone();
     let slow = true;
-    await page.route('**/api/db/posts/**', async (route) => {
+    // The feed reads its posts in batched requests.
+    await page.route('**/api/db/batch', async (route) => {
       if (slow) await new Promise((r) => setTimeout(r, 600));
       await route.continue().catch(() => undefined);
     });
@@ -101,7 +102,8 @@ describe('community feed', () => {
     await expect.poll(() => shown(page).locator('.feed-cell.sheen[aria-hidden="true"]').count()).toBe(5);
     slow = false;
     await expect.poll(() => cells(page).count(), { timeout: 10_000 }).toBe(16);
-    expect(await cell(page, 0).getAttribute('aria-label')).toMatch(/^Post by \S/);
+    // The authors' batch follows the posts': the names fill in a round trip after the pictures.
+    await expect.poll(() => cell(page, 0).getAttribute('aria-label')).toMatch(/^Post by \S/);
     const firstPicture = await cell(page, 0).locator('img').getAttribute('src');
 
     // 48 demo posts: pages of 16, then 8 each; the 49th cell is post 0 again.

@@ -62,13 +62,15 @@ async function scrollToItem(page: Page, index: number): Promise<Locator> {
 async function swipeUp(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   // Past half a page, so the pager settles on the next page whatever speed a loaded machine
-  // makes of the fling.
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 206, y: 780 }] });
+  // makes of the fling; the touch points carry their own evenly spaced times, so the release
+  // speed does not depend on how fast the events get through either.
+  const t0 = Date.now() / 1000;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 206, y: 780 }], timestamp: t0 });
   for (let i = 1; i <= 12; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 206, y: 780 - i * 50 }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 206, y: 780 - i * 50 }], timestamp: t0 + i * 0.016 });
     await new Promise((r) => setTimeout(r, 16));
   }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: t0 + 13 * 0.016 });
   await cdp.detach();
 }
 
@@ -81,7 +83,9 @@ describe('text browsing', () => {
     expect(await chip(page, 'Random').getAttribute('aria-pressed')).toBe('true');
 
     await chip(page, 'हिन्दी').click();
-    expect(await chip(page, 'हिन्दी').getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => chip(page, 'हिन्दी').getAttribute('aria-pressed')).toBe('true');
+    // The list returns to its top 50 ms after the change; scroll only after that.
+    await page.waitForTimeout(100);
     expect(await bodyText(cards(page).first())).toMatch(/[\u0900-\u097F]/);
     expect(await cards(page).first().locator('.text-card-label').textContent()).toBe('हिन्दी');
     await expectStacked(page);
@@ -138,6 +142,10 @@ describe('text browsing', () => {
     expect(covered).toEqual({ ...before, visibility: 'hidden', inert: true });
     await swipeUp(page);
     await expect.poll(() => viewer.getAttribute('data-current-page')).toBe('121');
+    // The page changes as the swipe ends; its snap into place may still be running. A tap on a
+    // control still gliding is a tap a user would not make.
+    const pager = top(page).getByTestId('viewer-pager');
+    await expect.poll(() => pager.evaluate((el) => Math.abs(el.scrollTop - 121 * el.clientHeight))).toBeLessThan(1);
 
     await top(page).locator('.viewer-page:not([inert])').getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => list(page).evaluate((el) => el.scrollTop)).toBe(before.scrollTop);

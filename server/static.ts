@@ -6,7 +6,7 @@ import { HttpError } from './http/errors';
 import { contentSecurityPolicy, firebaseOrigins, inlineScriptHashes } from './http/security';
 
 /** Folders under dist/assets that hold the app's own artwork (stable names, not content-hashed). */
-const ARTWORK_FOLDERS = new Set(['icons', 'quoteCategory', 'themes', 'bgwallpaper']);
+const ARTWORK_FOLDERS = new Set(['icons', 'quoteCategory', 'themes', 'bgwallpaper', 'featured']);
 
 const NO_CACHE = 'no-cache';
 const IMMUTABLE = 'public, max-age=31536000, immutable';

@@ -99,7 +99,9 @@ async function main(): Promise<void> {
     recordError: (e) => void recordError(e),
   });
   if ('serviceWorker' in window.navigator && import.meta.env.PROD && !isNative) {
-    window.addEventListener('load', () => void window.navigator.serviceWorker.register('/sw.js').catch(() => undefined));
+    void import('./app/serviceWorker')
+      .then(({ registerServiceWorker }) => registerServiceWorker())
+      .catch((e) => recordError(e));
   }
 }
 

@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { registerNodeFonts } from '../src/render/nodeFonts';
 import { writeFontsCss } from './fontsCss';
 import { writeIcons } from './icons';
+import { writeFeaturedPictures } from './featured';
 import { writeAndroidIcons } from './androidIcons';
 import { projectRoot, publicDir, seedDir } from './lib/paths';
 import { pictureJobs, renderPicture } from './pictures';
@@ -116,6 +117,10 @@ async function main(): Promise<void> {
   const done = await inParallel(jobs);
   for (const a of avatarPlans()) done.push(write(join(seedDir, a.file), await renderAvatar(a.index)));
   writeFileSync(join(seedDir, 'manifest.json'), JSON.stringify(seedManifest(), null, 2) + '\n');
+
+  // Cut from the editor pictures just written.
+  const featured = await writeFeaturedPictures();
+  console.log(`featured pictures: AVIF ${kb(featured.avif)}, WebP ${kb(featured.webp)}`);
 
   const pictures = done.filter((d) => d.file.startsWith(publicDir));
   const seed = done.filter((d) => d.file.startsWith(seedDir));

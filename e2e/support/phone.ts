@@ -16,6 +16,7 @@ export async function openPhone(
     path?: string;
     storageState?: BrowserContextOptions['storageState'];
     baseUrl?: string;
+    serviceWorkers?: 'allow' | 'block';
     /** CSS pixels; a phone at 200 % text size shows half of them each way (206 × 457). */
     viewport?: { width: number; height: number };
   } = {},
@@ -29,7 +30,8 @@ export async function openPhone(
     hasTouch: true,
     baseURL: baseUrl,
     acceptDownloads: true,
-    serviceWorkers: 'block',
+    // Journeys run against the server unless they test the service worker itself.
+    serviceWorkers: options.serviceWorkers ?? 'block',
     // Screens, sheets and bars appear without their motion, as for a user who asked the phone for
     // less of it, so that a tap never lands on a control still sliding in.
     reducedMotion: 'reduce',

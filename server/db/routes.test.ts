@@ -1,9 +1,9 @@
 import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fill, permissionFixture, permissionTable, type Principal } from '../rules/permissions';
-import { bearer, dbGet, dbPatch, signUp, type Session } from '../testing/client';
+import { bearer, dbBatch, dbGet, dbPatch, signUp, type Session } from '../testing/client';
 import { startTestServer, type TestServer } from '../testing/server';
-import { dbPathFromUrl } from './routes';
+import { dbPathFromUrl, MAX_BATCH_PATHS } from './routes';
 import { MAX_DEPTH, TreeError } from './tree';
 
 let server: TestServer;
@@ -44,6 +44,75 @@ describe('the permission table, through the running server', () => {
       expect((res.body as { error: { message: string } }).error.message).toBeTruthy();
       expect(snapshot()).toEqual(before);
     }
+  });
+});
+
+describe('batched reads', () => {
+  beforeEach(reset);
+  const reads = permissionTable.filter((c) => c.op === 'read');
+
+  it.each(['anon', 'A', 'B', 'operator'] as Principal[])('judge every path on its own, as its single read, for %s', async (principal) => {
+    const session = who[principal];
+    const paths = reads.map((c) => fill(c.path, ids));
+    const res = await dbBatch(server.url, paths, session);
+    expect(res.status).toBe(200);
+    const singles = await Promise.all(paths.map((p) => dbGet(server.url, urlPath(p), session)));
+    expect(res.body.results).toHaveLength(paths.length);
+    res.body.results!.forEach((result, i) => {
+      const { allowed } = reads[i]!;
+      if (allowed.includes(principal)) {
+        expect(result, paths[i]).toEqual({ value: singles[i]!.body });
+      } else {
+        const single = singles[i]!.body as { error: { code: string; message: string } };
+        expect(result, paths[i]).toEqual({ error: { status: singles[i]!.status, ...single.error } });
+        expect(singles[i]!.status).toBe(session ? 403 : 401);
+      }
+    });
+  });
+
+  it('answers a refused path among allowed ones in place, keeping the order and repeats', async () => {
+    const res = await dbBatch(server.url, ['posts/0', 'posts', `userDetails/${ids.B}/name`, `Likes/${ids.B}`, 'posts/7', 'posts/0', 'userDetails'], who.A);
+    expect(res.status).toBe(200);
+    expect(res.body.results!.map((r) => ('value' in r ? r.value : r.error.code))).toEqual([
+      { postUrl: 'https://example.test/p0.jpg', autherUid: ids.B },
+      'permission-denied',
+      'Bo',
+      'permission-denied',
+      null,
+      { postUrl: 'https://example.test/p0.jpg', autherUid: ids.B },
+      'permission-denied',
+    ]);
+  });
+
+  it('reads what a write just changed', async () => {
+    expect((await dbBatch(server.url, [`Likes/${ids.A}/list`], who.A)).body.results).toEqual([{ value: [1, 2] }]);
+    await dbPatch(server.url, `Likes/${ids.A}`, { list: [5] }, who.A);
+    expect((await dbBatch(server.url, [`Likes/${ids.A}/list`, `Likes/${ids.A}`], who.A)).body.results).toEqual([{ value: [5] }, { value: { list: [5] } }]);
+  });
+
+  it(`takes up to ${MAX_BATCH_PATHS} paths`, async () => {
+    const many = Array.from({ length: MAX_BATCH_PATHS }, (_, i) => `posts/${i}`);
+    const res = await dbBatch(server.url, many);
+    expect(res.status).toBe(200);
+    expect(res.body.results!.filter((r) => 'value' in r && r.value !== null)).toHaveLength(1);
+    expect(await dbBatch(server.url, [...many, 'posts/0'])).toMatchObject({ status: 400, body: { error: { code: 'invalid-argument' } } });
+    expect(await dbBatch(server.url, [])).toEqual({ status: 200, body: { results: [] } });
+  });
+
+  it.each([
+    ['no paths', '{}'],
+    ['paths that are not a list', '{"paths":"posts/0"}'],
+    ['a body that is a list', '["posts/0"]'],
+    ['a path that is not a string', '{"paths":["posts/0",0]}'],
+    ['a null path', '{"paths":[null]}'],
+    ['a key with a dot', '{"paths":["posts/0","userDetails/a.b"]}'],
+    ['a key with a control character', '{"paths":["posts/\\u0001"]}'],
+    ['a path too deep', JSON.stringify({ paths: [Array.from({ length: MAX_DEPTH + 1 }, (_, i) => `k${i}`).join('/')] })],
+    ['broken JSON', '{"paths":["posts/0"'],
+  ])('refuses %s with 400 and reads nothing', async (_label, body) => {
+    const res = await dbBatch(server.url, undefined, who.A, body);
+    expect(res.status).toBe(400);
+    expect(res.body.error?.code).toBe('invalid-argument');
   });
 });
 

@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError } from '../http/errors';
 import { WindowCounter, type RateLimits } from '../http/rate';
 import type { RulesAuth, RulesEngine, Verdict } from '../rules/engine';
-import { assertKey, MAX_DEPTH, TreeError } from './tree';
+import { describeError } from '../http/describe';
+import { assertKey, MAX_DEPTH, parsePath, TreeError } from './tree';
 import { LARGE_NODE_LEAVES, NodeTooLargeError, TreeStore } from './treeStore';
 
 /**
@@ -48,21 +49,37 @@ function refusal(request: FastifyRequest, verdict: Exclude<Verdict, { ok: true }
 /** What one address may read in large reads per minute: how many, and how many values in all. */
 export const DEFAULT_LARGE_READS: RateLimits = { count: 30, bytes: 500_000 };
 
+/** Most paths one batched read may name. */
+export const MAX_BATCH_PATHS = 64;
+
+/** A failed part of a batched read: the error a single read of that path would have answered. */
+function batchError(request: FastifyRequest, err: unknown): string {
+  const { status, code, message } = describeError(err);
+  if (status >= 500) request.log.error(err);
+  const retryAfter = err instanceof HttpError && err.retryAfter !== undefined ? { retryAfter: err.retryAfter } : {};
+  return JSON.stringify({ error: { status, code, message, ...retryAfter } });
+}
+
 export function registerDbRoutes(app: FastifyInstance, tree: TreeStore, rules: RulesEngine, largeReads: RateLimits = DEFAULT_LARGE_READS): void {
   const large = new WindowCounter(60_000);
-  app.get('/api/db/*', async (request, reply) => {
-    const keys = dbPathFromUrl(request.url);
+
+  /**
+   * The JSON text at `keys` for this request, exactly as a single read answers it: the rules
+   * decide, large nodes count against the address, and more than MAX_READ_LEAVES values is 413.
+   */
+  async function readAt(request: FastifyRequest, keys: string[]): Promise<string> {
     const verdict = rules.canRead(rulesAuth(request), keys);
     if (!verdict.ok) throw refusal(request, verdict);
-    let json = tree.cachedJson(keys);
-    if (json !== undefined) return reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(json);
+    const json = tree.cachedJson(keys);
+    if (json !== undefined) return json;
     try {
       // Reads of large nodes (more than LARGE_NODE_LEAVES values) count against their address.
-      json = await tree.readJson(keys, {
+      return await tree.readJson(keys, {
         starting() {
           if (large.allows(request.ip, largeReads, LARGE_NODE_LEAVES)) return;
-          reply.header('Retry-After', String(large.retryAfter(request.ip)));
-          throw new HttpError(429, 'too-many-requests', 'Too many large reads from this address; read smaller parts or try again in a minute.');
+          const error = new HttpError(429, 'too-many-requests', 'Too many large reads from this address; read smaller parts or try again in a minute.');
+          error.retryAfter = large.retryAfter(request.ip);
+          throw error;
         },
         done: (leaves) => large.add(request.ip, leaves),
       });
@@ -70,7 +87,40 @@ export function registerDbRoutes(app: FastifyInstance, tree: TreeStore, rules: R
       if (err instanceof NodeTooLargeError) throw new HttpError(413, 'too-large', err.message);
       throw err;
     }
+  }
+
+  app.get('/api/db/*', async (request, reply) => {
+    let json: string;
+    try {
+      json = await readAt(request, dbPathFromUrl(request.url));
+    } catch (err) {
+      if (err instanceof HttpError && err.retryAfter !== undefined) reply.header('Retry-After', String(err.retryAfter));
+      throw err;
+    }
     return reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(json);
+  });
+
+  // Several reads in one request: a browser opens only six HTTP/1.1 connections to one origin, so
+  // a feed page of a few dozen small reads would otherwise wait through several round trips. Each
+  // path is judged and answered on its own, as its own GET would be, in the order asked.
+  app.post<{ Body: unknown }>('/api/db/batch', async (request, reply) => {
+    const body = request.body;
+    const paths = body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as { paths?: unknown }).paths : undefined;
+    if (!Array.isArray(paths)) throw new HttpError(400, 'invalid-argument', 'A batched read is a JSON object {"paths": [...]} of database paths.');
+    if (paths.length > MAX_BATCH_PATHS) throw new HttpError(400, 'invalid-argument', `A batched read names at most ${MAX_BATCH_PATHS} paths.`);
+    const keyLists = paths.map((path) => {
+      if (typeof path !== 'string') throw new HttpError(400, 'invalid-argument', 'Each path of a batched read is a string such as "posts/12".');
+      return parsePath(path);
+    });
+    const parts: string[] = [];
+    for (const keys of keyLists) {
+      try {
+        parts.push(`{"value":${await readAt(request, keys)}}`);
+      } catch (err) {
+        parts.push(batchError(request, err));
+      }
+    }
+    return reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(`{"results":[${parts.join(',')}]}`);
   });
 
   app.patch<{ Body: unknown }>('/api/db/*', async (request, reply) => {

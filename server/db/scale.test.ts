@@ -1,7 +1,7 @@
 // @vitest-environment node
 /** Large nodes: the leaf bound, chunked reads that stay consistent, and the large-read limit per address. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bearer, signUp, type Session } from '../testing/client';
+import { bearer, dbBatch, signUp, type Session } from '../testing/client';
 import { startTestServer, type TestServer } from '../testing/server';
 import { openDatabase } from './sqlite';
 import { LARGE_NODE_LEAVES, MAX_READ_LEAVES, NodeTooLargeError, TreeStore } from './treeStore';
@@ -49,6 +49,41 @@ describe('reading large nodes over HTTP', () => {
     } finally {
       await local.close();
     }
+  });
+
+  it('holds each path of a batched read to the same bound and the same large-read limit', async () => {
+    const local = await startTestServer({ largeReads: { count: 2, bytes: 1e9 } });
+    try {
+      local.app.cloud.tree.write([
+        { keys: ['wallpaper'], value: walls(LARGE_NODE_LEAVES + 1) },
+        { keys: ['posts', '0'], value: { postUrl: '/p', autherUid: 'u' } },
+      ]);
+      // One large read by itself, then two more in a batch: the limit counts them all.
+      expect((await fetch(`${local.url}/api/db/wallpaper.json`)).status).toBe(200);
+      const res = await dbBatch(local.url, ['wallpaper', 'posts/0', 'wallpaper', 'wallpaper/k000001']);
+      expect(res.status).toBe(200);
+      const [first, post, throttled, part] = res.body.results!;
+      expect(first && 'value' in first && Object.keys(first.value as object)).toHaveLength(LARGE_NODE_LEAVES + 1);
+      expect(post).toEqual({ value: { postUrl: '/p', autherUid: 'u' } });
+      expect(throttled).toMatchObject({ error: { status: 429, code: 'too-many-requests' } });
+      expect(throttled && 'error' in throttled && throttled.error.retryAfter).toBeGreaterThan(0);
+      expect(part).toEqual({ value: '/w/1.jpg' });
+      const single = await fetch(`${local.url}/api/db/wallpaper.json`);
+      expect(single.status).toBe(429);
+      expect(Number(single.headers.get('retry-after'))).toBeGreaterThan(0);
+
+    } finally {
+      await local.close();
+    }
+  });
+
+  it('answers a node past the bound inside a batched read with its own 413', async () => {
+    server.app.cloud.tree.write([{ keys: ['wallpaper'], value: walls(MAX_READ_LEAVES + 1) }]);
+    const res = await dbBatch(server.url, ['wallpaper', 'wallpaper/k000002']);
+    expect(res.body.results).toEqual([
+      { error: { status: 413, code: 'too-large', message: expect.stringContaining('50000') } },
+      { value: '/w/2.jpg' },
+    ]);
   });
 
   it('reads the same node in chunks as in one go', async () => {

@@ -3,6 +3,9 @@
  * app.ts answers it as `{"error":{"code","message"}}` with its status.
  */
 export class HttpError extends Error {
+  /** Seconds after which a throttled request may be tried again (sent as Retry-After). */
+  retryAfter?: number;
+
   constructor(
     readonly status: number,
     readonly code: string,

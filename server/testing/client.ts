@@ -42,3 +42,15 @@ export async function dbPatch(base: string, path: string, children: unknown, ses
   const text = await res.text();
   return { status: res.status, body: text ? (JSON.parse(text) as unknown) : null };
 }
+
+export type BatchResult = { value: unknown } | { error: { status: number; code: string; message: string; retryAfter?: number } };
+
+/** A batched read; `body` replaces the usual {"paths": [...]} body when given as a string. */
+export async function dbBatch(base: string, paths: unknown, session?: Session | null, body?: string): Promise<{ status: number; body: { results?: BatchResult[]; error?: { code: string } } }> {
+  const res = await fetch(`${base}/api/db/batch`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...bearer(session) },
+    body: body ?? JSON.stringify({ paths }),
+  });
+  return { status: res.status, body: (await res.json()) as { results?: BatchResult[]; error?: { code: string } } };
+}

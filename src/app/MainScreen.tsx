@@ -5,16 +5,18 @@ import { ExitSheet } from './ExitSheet';
 import { MyDrawer, useDrawerEdgeSwipe } from './MyDrawer';
 import { showAppOverlay } from './appState';
 import { shareAppLink } from '../device/shareApp';
-import { openCommunityFeed, openSearch, prefetchCommunityFeed } from './directScreens';
+import { openCommunityFeed, openSearch, prefetchCommunityFeed, prefetchSearch } from './directScreens';
 import { IconButton } from '../ui/IconButton';
 import { TintedIcon } from '../ui/TintedIcon';
 import { Symbol } from '../ui/Symbol';
 import { css } from '../theme/color';
 import { assetUrl, textStyle } from '../theme/tables';
-import { variable, pickQuoteData } from '../state/variable';
+import { FEATURED_BASE_WIDTH, FEATURED_SIZES, featuredFile, featuredSrcSet } from '../theme/featured';
+import { variable, drawQuoteIndex, setQuoteData } from '../state/variable';
 import { useRebuild } from '../state/useRebuild';
 import { announceStateRestored } from '../state/stateRestored';
 import { loadList } from '../catalog/catalog';
+import { featuredListLength, loadFeaturedQuoteAt } from '../catalog/featuredQuote';
 import { oneTimeFunction } from '../sync/sync';
 import { device } from '../device/device';
 import { ratingMyApp, RatingPrompt, type RateMyApp } from '../features/settings';
@@ -48,15 +50,23 @@ export function MainScreen() {
       void import('../features/daily/index').then((m) => m.startDailyQuote()).catch((e: unknown) => recordError(e));
     }
     if (variable.quoteData === null) {
-      void loadList('quoteen')
-        .then((list) => {
-          pickQuoteData(list);
+      // Only the small piece of the English quotes that holds the drawn position is loaded.
+      void loadFeaturedQuoteAt(drawQuoteIndex(featuredListLength))
+        .then((text) => {
+          setQuoteData(text);
           rebuild();
         })
         .catch((e) => recordError(e));
     }
-    // The feed's code is fetched once the main screen is idle, so "Quotes" opens without that wait.
-    const idle = typeof requestIdleCallback === 'function' ? requestIdleCallback(prefetchCommunityFeed, { timeout: 4000 }) : 0;
+    // The feed's and the text screens' code and the search index are fetched once the main
+    // screen is idle, so "Quotes", "Text Quotes" and "Search" open without that wait.
+    const prefetch = () => {
+      prefetchCommunityFeed();
+      navigator.preloadNamed('/text_quotes');
+      void loadList('quoteen').catch(() => undefined);
+      prefetchSearch();
+    };
+    const idle = typeof requestIdleCallback === 'function' ? requestIdleCallback(prefetch, { timeout: 4000 }) : 0;
     return () => {
       cancelAnimationFrame(frame);
       if (idle) cancelIdleCallback(idle);
@@ -101,13 +111,18 @@ export function MainScreen() {
       </header>
       <main className="scroll main-list">
         <figure className="featured-card">
-          <img
-            className="featured-picture"
-            src={assetUrl(variable.imageData)}
-            alt=""
-            fetchPriority="high"
-            decoding="async"
-          />
+          <picture>
+            <source type="image/avif" srcSet={featuredSrcSet(variable.imageData, 'avif', assetUrl)} sizes={FEATURED_SIZES} />
+            <img
+              className="featured-picture"
+              srcSet={featuredSrcSet(variable.imageData, 'webp', assetUrl)}
+              sizes={FEATURED_SIZES}
+              src={assetUrl(featuredFile(variable.imageData, FEATURED_BASE_WIDTH, 'webp'))}
+              alt=""
+              fetchPriority="high"
+              decoding="async"
+            />
+          </picture>
           <figcaption
             className="featured-overlay"
             style={textStyle(5, { color: 0xffffffff, fontWeight: 700, fontSize: 16 })}

@@ -4,6 +4,8 @@ import { routeTable } from './routes';
 import { ErrorBoundary } from './ErrorBoundary';
 import { isChunkLoadError } from './lazyScreen';
 import { MessageBarHost } from '../ui/MessageBarHost';
+import { UpdateNotice } from './UpdateNotice';
+import { CloudScreenGate, isCloudScreen } from './CloudScreenGate';
 import { closeAppOverlay, currentAppOverlay, isAppClosed, setAppClosed, subscribeAppClosed, subscribeAppOverlay } from './appState';
 import { css } from '../theme/color';
 import { textStyle } from '../theme/tables';
@@ -97,13 +99,22 @@ export function MyApp() {
             aria-hidden={!isTop}
           >
             <ScreenKeyContext.Provider value={entry.key}>
-              <ErrorBoundary fallback={(retry, error) => <ScreenError retry={retry} error={error} />}><ScreenBody render={entry.render} /></ErrorBoundary>
+              <ErrorBoundary fallback={(retry, error) => <ScreenError retry={retry} error={error} />}>
+                {isCloudScreen(entry.name) ? (
+                  <CloudScreenGate name={entry.name}>
+                    <ScreenBody render={entry.render} />
+                  </CloudScreenGate>
+                ) : (
+                  <ScreenBody render={entry.render} />
+                )}
+              </ErrorBoundary>
               {isTop && overlay?.(closeAppOverlay)}
             </ScreenKeyContext.Provider>
           </div>
         );
       })}
       <MessageBarHost />
+      <UpdateNotice />
     </div>
   );
 }

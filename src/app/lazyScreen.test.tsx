@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
+import { useEffect } from 'react';
 import type React from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { ErrorBoundary } from './ErrorBoundary';
@@ -33,6 +34,36 @@ describe('lazyScreen', () => {
     await act(async () => retry());
     expect(await screen.findByText('Settings page')).toBeTruthy();
     reported.mockRestore();
+  });
+
+  it('renders a preloaded screen at once, without its fallback, and keeps it mounted', async () => {
+    const mounts = vi.fn();
+    const Feed = () => {
+      useEffect(mounts, []);
+      return <p>Feed page</p>;
+    };
+    const load = vi.fn(async () => Feed);
+    const renderScreen = lazyScreen(load);
+    await renderScreen.preload();
+    const view = render(<>{renderScreen()}</>);
+    // Synchronously there: React would hold a suspended screen back for some 300 ms.
+    expect(screen.getByText('Feed page')).toBeTruthy();
+    view.rerender(<>{renderScreen()}</>);
+    expect(mounts).toHaveBeenCalledTimes(1);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the fallback, then the screen, when it was not preloaded; a failed preload is quiet', async () => {
+    let online = false;
+    const renderScreen = lazyScreen(async () => {
+      if (!online) throw new TypeError('Failed to fetch dynamically imported module: /assets/Feed.js');
+      return () => <p>Feed page</p>;
+    });
+    await expect(renderScreen.preload()).resolves.toBeUndefined();
+    online = true;
+    const view = render(<>{renderScreen()}</>);
+    expect(view.container.querySelector('[aria-busy="true"]')).toBeTruthy();
+    expect(await screen.findByText('Feed page')).toBeTruthy();
   });
 
   it.each([

@@ -68,6 +68,11 @@ export class Navigator {
     return () => this.listeners.delete(listener);
   }
 
+  /** Fetches a named route's code ahead of its opening, where it loads on first use. */
+  preloadNamed(name: RouteName): void {
+    (this.routes(name) as { preload?: () => void }).preload?.();
+  }
+
   /** Opens a named route; resolves with the value it is popped with. */
   pushNamed<T = unknown>(name: RouteName): Promise<T | undefined> {
     return this.push(this.routes(name), name);

@@ -1,5 +1,10 @@
 import { variable, UNLOADED_LIST } from '../state/variable';
 import { favouriteFactsList, favouriteTextCaptionList, favouriteTextQuoteList } from '../state/allThings';
+import { listNames, type ListName } from './listNames';
+import { captionTable, factsTable, quoteTable } from './lists';
+
+export { listNames, type ListName };
+export { catalogLists, type ListEntry, type ListKind } from './lists';
 
 /** A category record: its chip's title and picture, its texts, and where its items start. */
 export interface Category {
@@ -36,10 +41,7 @@ const loaders = {
   inspireCaption: () => import('./content/inspireCaption.json'),
   girlsFact: () => import('./content/girlsFact.json'),
   boysFacts: () => import('./content/boysFacts.json'),
-} satisfies Record<string, () => Promise<Json>>;
-
-export type ListName = keyof typeof loaders;
-export const listNames = Object.keys(loaders) as ListName[];
+} satisfies Record<ListName, () => Promise<Json>>;
 
 const chunkLoaders: Record<ListName, () => Promise<Json>> = { ...loaders };
 
@@ -99,58 +101,117 @@ export function loadedList(name: ListName): readonly string[] | undefined {
   return loaded.get(name);
 }
 
-const quoteTable: [string, ListName | 'favourites', string][] = [
-  ['Random', 'quoteen', 'assets/icons/random.png'],
-  ['\u0939\u093f\u0928\u094d\u0926\u0940', 'Quotehi', 'assets/quoteCategory/hindi.png'],
-  ['Attitude', 'Attitude', 'assets/quoteCategory/attitude.png'],
-  ['Inspire', 'Inspiration', 'assets/quoteCategory/innovation.png'],
-  ['Fitness', 'Sports', 'assets/quoteCategory/fitness.png'],
-  ['Motivation', 'Motivational', 'assets/quoteCategory/target.png'],
-  ['Life', 'Life', 'assets/quoteCategory/vegetarian.png'],
-  ['Leadership', 'Leadership', 'assets/quoteCategory/professional-services.png'],
-  ['Success', 'Success', 'assets/quoteCategory/success.png'],
-  ['Love', 'lovequotes', 'assets/icons/heart.png'],
-  ['Sad love', 'sadlove', 'assets/quoteCategory/heart (2).png'],
-  ['Breakup', 'breakup', 'assets/quoteCategory/broken-heart (1).png'],
-  ['Favourites', 'favourites', 'assets/icons/heart.png'],
-];
+export type TableKind = 'quotes' | 'captions' | 'facts';
 
-const captionTable: [string, ListName | 'favourites', string][] = [
-  ['Random', 'captions', 'assets/icons/random.png'],
-  ['\u0939\u093f\u0928\u094d\u0926\u0940', 'hindiCaption', 'assets/quoteCategory/hindi.png'],
-  ['Makeup', 'makeUp', 'assets/icons/makeup.png'],
-  ['Attitude', 'attitudeCaption', 'assets/quoteCategory/attitude.png'],
-  ['Cute', 'cuteCaption', 'assets/icons/cute.png'],
-  ['Sassy', 'sassyCaption', 'assets/icons/sassy.png'],
-  ['Feminism', 'feminismCaption', 'assets/icons/feminism.png'],
-  ['Inspire', 'inspireCaption', 'assets/quoteCategory/innovation.png'],
-  ['Favourites', 'favourites', 'assets/icons/heart.png'],
-];
+const tableRows: Record<TableKind, { rows: typeof quoteTable; favourites: string[] }> = {
+  quotes: { rows: quoteTable, favourites: favouriteTextQuoteList },
+  captions: { rows: captionTable, favourites: favouriteTextCaptionList },
+  facts: { rows: factsTable, favourites: favouriteFactsList },
+};
 
-const factsTable: [string, ListName | 'favourites', string][] = [
-  ['Girls', 'girlsFact', 'assets/icons/girl.png'],
-  ['Boys', 'boysFacts', 'assets/icons/boy.png'],
-  ['Favourites', 'favourites', 'assets/icons/heart.png'],
-];
-
-async function build(table: typeof quoteTable, favourites: string[]): Promise<{ types: (readonly string[])[]; records: Category[] }> {
-  const types = await Promise.all(table.map(([, name]) => (name === 'favourites' ? favourites : loadList(name))));
-  const records = table.map(([title, , photo], i) => Object.freeze({ title, list: types[i]!, photo, currentCount: 0 }));
-  return { types, records };
+/** What a chip shows of a category, known before any list is loaded. */
+export interface CategoryEntry {
+  readonly title: string;
+  readonly photo: string;
+  /** Position in the table. */
+  readonly index: number;
 }
 
-const quotes = keepWhenBuilt(() => build(quoteTable, favouriteTextQuoteList));
-const captionsTables = keepWhenBuilt(() => build(captionTable, favouriteTextCaptionList));
-const facts = keepWhenBuilt(() => build(factsTable, favouriteFactsList));
+const entryCache = new Map<TableKind, readonly CategoryEntry[]>();
+
+/** The chips of a table, at once: titles and pictures are part of the code, not of the lists. */
+export function categoryEntries(kind: TableKind): readonly CategoryEntry[] {
+  let entries = entryCache.get(kind);
+  if (!entries) {
+    entries = Object.freeze(tableRows[kind].rows.map(([title, , photo], index) => Object.freeze({ title, photo, index })));
+    entryCache.set(kind, entries);
+  }
+  return entries;
+}
+
+// One record object per category for the whole run, whichever way it was reached.
+const records = new Map<string, Category>();
+
+function recordOf(kind: TableKind, index: number, list: readonly string[]): Category {
+  const key = `${kind}:${index}`;
+  let record = records.get(key);
+  if (!record) {
+    const [title, , photo] = tableRows[kind].rows[index]!;
+    record = Object.freeze({ title, list, photo, currentCount: 0 });
+    records.set(key, record);
+  }
+  return record;
+}
+
+function listSource(kind: TableKind, index: number): ListName | 'favourites' {
+  const row = tableRows[kind].rows[index];
+  if (!row) throw new RangeError(`No category ${index} in the ${kind} table`);
+  return row[1];
+}
+
+/** The record of category `index` if its list is at hand (loaded before, or the live favourites). */
+export function categoryRecordNow(kind: TableKind, index: number): Category | undefined {
+  const source = listSource(kind, index);
+  const list = source === 'favourites' ? tableRows[kind].favourites : loaded.get(source);
+  return list ? recordOf(kind, index, list) : undefined;
+}
+
+/** The record of category `index`, loading its list alone. */
+export async function loadCategoryRecord(kind: TableKind, index: number): Promise<Category> {
+  const source = listSource(kind, index);
+  const list = source === 'favourites' ? tableRows[kind].favourites : await loadList(source);
+  return recordOf(kind, index, list);
+}
+
+/** The lists of a table not loaded yet, in table order. */
+export function unloadedLists(kind: TableKind): ListName[] {
+  return tableRows[kind].rows.flatMap(([, source]) => (source !== 'favourites' && !loaded.has(source) ? [source] : []));
+}
+
+function startSelection(kind: TableKind, first: Category): void {
+  switch (kind) {
+    case 'quotes':
+      if (variable.textPostList !== UNLOADED_LIST) return;
+      variable.textPostList = first.list;
+      variable.textPostNum = first.currentCount;
+      variable.textSelectedCategory = first.title;
+      return;
+    case 'captions':
+      if (variable.textCaptionList !== UNLOADED_LIST) return;
+      variable.textCaptionList = first.list;
+      variable.textCaptionNum = first.currentCount;
+      variable.textCaptionSelectedCategory = first.title;
+      return;
+    case 'facts':
+      if (variable.factsCategoriesList !== UNLOADED_LIST) return;
+      variable.factsCategoriesList = first.list;
+      variable.factsCategoriesNum = first.currentCount;
+      variable.factsCategoriesCategory = first.title;
+  }
+}
+
+/**
+ * Makes a screen's selection ready to show: at the first opening that is the table's first
+ * category, whose list alone is loaded; later the selection already holds its list.
+ */
+export async function loadSelectionStart(kind: TableKind): Promise<void> {
+  startSelection(kind, await loadCategoryRecord(kind, 0));
+}
+
+async function build(kind: TableKind): Promise<{ types: (readonly string[])[]; records: Category[] }> {
+  const { rows } = tableRows[kind];
+  const all = await Promise.all(rows.map((_, i) => loadCategoryRecord(kind, i)));
+  return { types: all.map((r) => r.list), records: all };
+}
+
+const quotes = keepWhenBuilt(() => build('quotes'));
+const captionsTables = keepWhenBuilt(() => build('captions'));
+const facts = keepWhenBuilt(() => build('facts'));
 
 /** The 13 quote categories; the first load also starts the quotes selection at "Random". */
 export async function loadCategories(): Promise<readonly Category[]> {
   const { records } = await quotes();
-  if (variable.textPostList === UNLOADED_LIST) {
-    variable.textPostList = records[0]!.list;
-    variable.textPostNum = records[0]!.currentCount;
-    variable.textSelectedCategory = records[0]!.title;
-  }
+  startSelection('quotes', records[0]!);
   return records;
 }
 
@@ -162,11 +223,7 @@ export async function loadQuotesTypes(): Promise<readonly (readonly string[])[]>
 /** The 9 caption categories; the first load starts the captions selection at "Random". */
 export async function loadCaptionCategories(): Promise<readonly Category[]> {
   const { records } = await captionsTables();
-  if (variable.textCaptionList === UNLOADED_LIST) {
-    variable.textCaptionList = records[0]!.list;
-    variable.textCaptionNum = records[0]!.currentCount;
-    variable.textCaptionSelectedCategory = records[0]!.title;
-  }
+  startSelection('captions', records[0]!);
   return records;
 }
 
@@ -177,33 +234,6 @@ export async function loadCaptionTypes(): Promise<readonly (readonly string[])[]
 /** The 3 fact categories; the first load starts the facts selection at "Girls". */
 export async function loadFactsCategories(): Promise<readonly Category[]> {
   const { records } = await facts();
-  if (variable.factsCategoriesList === UNLOADED_LIST) {
-    variable.factsCategoriesList = records[0]!.list;
-    variable.factsCategoriesNum = records[0]!.currentCount;
-    variable.factsCategoriesCategory = records[0]!.title;
-  }
+  startSelection('facts', records[0]!);
   return records;
 }
-
-/** Which text screen a content list belongs to. */
-export type ListKind = 'quotes' | 'captions' | 'facts';
-
-/** A content list as the screens show it: its chip title and the screen it belongs to. */
-export interface ListEntry {
-  readonly name: ListName;
-  readonly title: string;
-  readonly kind: ListKind;
-}
-
-/** The 22 content lists, in the order of the three screens' tables (favourites left out). */
-export const catalogLists: readonly ListEntry[] = Object.freeze(
-  (
-    [
-      ['quotes', quoteTable],
-      ['captions', captionTable],
-      ['facts', factsTable],
-    ] as const
-  ).flatMap(([kind, table]) =>
-    table.flatMap(([title, name]) => (name === 'favourites' ? [] : [Object.freeze({ name, title, kind })])),
-  ),
-);

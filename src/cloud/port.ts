@@ -97,6 +97,9 @@ export interface CloudAuth {
  */
 export const READ_BOUND_MS = 6000;
 
+/** One path's answer within a read of several paths: its value, or the error its own read would have given. */
+export type ReadResult = { ok: true; value: Json } | { ok: false; error: CloudError };
+
 export interface CloudDatabase {
   /**
    * One read of the value at `path` ("Likes/<uid>/list"; "" is the root): list-like nodes as
@@ -105,6 +108,16 @@ export interface CloudDatabase {
    * (`READ_BOUND_MS` unless the adapter was given another).
    */
   get(path: string): Promise<Json>;
+
+  /**
+   * Reads several paths together, as `get` of each would, and resolves to their results in the
+   * order asked: a path the rules refuse (or any other failure of that path alone) is that
+   * path's error and the others still answer. Where the reads travel in one request, a failure
+   * of the request itself (database/network-request-failed within the read bound) rejects;
+   * where they travel separately, it comes as each path's error. Optional: where it is missing,
+   * read the paths with `get`.
+   */
+  getMany?(paths: readonly string[]): Promise<ReadResult[]>;
 
   /**
    * Merges `children` into the node at `path`: each named child (a key or a slash path below the

@@ -147,9 +147,17 @@ function featuredPictureIndex(): number {
 
 /** Draws the featured quote from the English list: any entry but the last. */
 export function pickQuoteData(quoteen: readonly string[]): string {
-  if (quoteDataCache === null) {
-    quoteDataCache = quoteen.length >= 2 ? quoteen[randomInt(0, quoteen.length - 2)]! : (quoteen[0] ?? '');
-  }
+  return setQuoteData(quoteen[drawQuoteIndex(quoteen.length)] ?? '');
+}
+
+/** The featured quote's position in a list of `length`: uniform from 0 to length − 2 (the last never). */
+export function drawQuoteIndex(length: number): number {
+  return length >= 2 ? randomInt(0, length - 2) : 0;
+}
+
+/** Sets the featured quote, once: later calls keep the first (it stays while the process lives). */
+export function setQuoteData(text: string): string {
+  if (quoteDataCache === null) quoteDataCache = text;
   return quoteDataCache;
 }
 

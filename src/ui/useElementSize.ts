@@ -10,17 +10,14 @@ export interface ElementSize {
  * resize. Screens under another one keep their layout, so the size holds there too. `box` is the
  * element's outer size ("border") or, for a scrolling element, the size of its visible area
  * ("scrollport"). `initial` stands in until the element has been measured (and where there is
- * no layout at all). `onMeasure` runs at every measure, also when the size stayed the same.
+ * no layout at all).
  */
 export function useElementSize<T extends HTMLElement>(
   initial: ElementSize,
   box: 'border' | 'scrollport' = 'border',
-  onMeasure?: (size: ElementSize) => void,
 ): [RefObject<T | null>, ElementSize] {
   const ref = useRef<T>(null);
   const [size, setSize] = useState(initial);
-  const latest = useRef(onMeasure);
-  latest.current = onMeasure;
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
@@ -29,7 +26,6 @@ export function useElementSize<T extends HTMLElement>(
       const height = box === 'border' ? el.offsetHeight : el.clientHeight;
       // An element without layout (a test page without CSS) keeps the stand-in.
       if (width === 0 && height === 0) return;
-      latest.current?.({ width, height });
       setSize((s) => (s.width === width && s.height === height ? s : { width, height }));
     };
     measure();

@@ -1,13 +1,13 @@
 import type { Plugin } from 'vite';
-import { quotesimages } from '../../src/theme/tables.ts';
+import { FEATURED_DIR, FEATURED_SIZES, FEATURED_WIDTHS, featuredPictures, featuredStem } from '../../src/theme/featured.ts';
 
 /** Faces the main screen draws with: its title font, its tile subtitles and its featured quote. */
 const FIRST_SCREEN_FONTS: RegExp[] = [];
 
 /**
  * Starts what the main screen needs with the page rather than after the app's code: the page's
- * first script picks and preloads the featured picture (any editor picture but the last), and
- * the English quotes chunk and the first screen's font files are preloaded.
+ * first script picks the featured picture (any editor picture but the last) and preloads it at
+ * the size the screen needs, and the first screen's font files are preloaded.
  */
 export function featuredPicturesPlugin(): Plugin {
   return {
@@ -15,20 +15,22 @@ export function featuredPicturesPlugin(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        const urls = quotesimages.slice(0, -1).map((p) => '/' + encodeURI(p));
-        let out = html.replace('/*featured-pictures*/[]', JSON.stringify(urls));
+        const featured = {
+          dir: '/' + FEATURED_DIR,
+          stems: featuredPictures().map(featuredStem),
+          widths: FEATURED_WIDTHS,
+          sizes: FEATURED_SIZES,
+        };
+        let out = html.replace('/*featured-pictures*/null', JSON.stringify(featured));
         if (!ctx.bundle) return out;
         const links: string[] = [];
         for (const [fileName, output] of Object.entries(ctx.bundle)) {
-          if (output.type === 'chunk' && output.facadeModuleId?.endsWith('/content/quoteen.json')) {
-            links.push(`<link rel="modulepreload" crossorigin href="/${fileName}">`);
-          }
           const base = fileName.split('/').pop() ?? '';
           if (output.type === 'asset' && base.endsWith('.woff2') && FIRST_SCREEN_FONTS.some((re) => re.test(base))) {
             links.push(`<link rel="preload" as="font" type="font/woff2" crossorigin href="/${fileName}">`);
           }
         }
-        out = out.replace('</head>', `    ${links.join('\n    ')}\n  </head>`);
+        if (links.length) out = out.replace('</head>', `    ${links.join('\n    ')}\n  </head>`);
         return out;
       },
     },

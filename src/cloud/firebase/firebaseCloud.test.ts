@@ -93,6 +93,27 @@ describe('Firebase adapter', () => {
     ]);
   });
 
+  it('reads several paths at once, each with its own answer: values, a refusal, a read that never settles', async () => {
+    const started: string[] = [];
+    let release: () => void = () => undefined;
+    const allAsked = new Promise<void>((resolve) => (release = resolve));
+    const { sdk } = fakeSdk({
+      get: (r: { path: string }) => {
+        started.push(r.path);
+        if (started.length === 4) release();
+        if (r.path === 'posts/2') return Promise.reject(new Error('permission_denied at /posts/2: Client doesn\'t have permission to access the desired data.'));
+        if (r.path === 'userDetails/gone') return new Promise<never>(() => undefined);
+        return allAsked.then(() => ({ val: () => (r.path === 'posts/1' ? undefined : { at: r.path }) }));
+      },
+    });
+    const cloud = await createFirebaseCloud({ sdk, config, readTimeoutMs: 50 });
+    const results = await cloud.database.getMany!(['posts/0', 'posts/1', 'posts/2', 'userDetails/gone']);
+    // Every read went out before any answered.
+    expect(started).toEqual(['posts/0', 'posts/1', 'posts/2', 'userDetails/gone']);
+    expect(results.map((r) => (r.ok ? r.value : r.error.code))).toEqual([{ at: 'posts/0' }, null, 'database/permission-denied', 'database/network-request-failed']);
+    expect(results.every((r) => r.ok || r.error instanceof CloudError)).toBe(true);
+  });
+
   it('reads absent values as null', async () => {
     const { sdk } = fakeSdk({ get: async () => ({ val: () => undefined }) });
     expect(await (await createFirebaseCloud({ sdk, config })).database.get('userDetails/none')).toBeNull();

@@ -1,4 +1,4 @@
-import { CloudError, READ_BOUND_MS, type Cloud, type CloudAuth, type CloudUser, type Json } from '../port';
+import { CloudError, READ_BOUND_MS, type Cloud, type CloudAuth, type CloudUser, type Json, type ReadResult } from '../port';
 
 /** What the adapter needs of a Firebase user. */
 export interface SdkUser {
@@ -208,12 +208,23 @@ export async function createFirebaseCloud({ sdk, config, nativeGoogle, readTimeo
     const clean = path.split('/').filter(Boolean).join('/');
     return clean ? sdk.ref(db, clean) : sdk.ref(db);
   };
+  const get = (path: string) => guard('database', async () => ((await bounded(sdk.get(at(path)), readTimeoutMs)).val() ?? null) as Json);
 
   return {
     kind: 'firebase',
     auth: authPort,
     database: {
-      get: (path) => guard('database', async () => ((await bounded(sdk.get(at(path)), readTimeoutMs)).val() ?? null) as Json),
+      get,
+      // One websocket carries every read, so the reads simply go out together.
+      getMany: (paths) =>
+        Promise.all(
+          paths.map((path) =>
+            get(path).then(
+              (value): ReadResult => ({ ok: true, value }),
+              (error: unknown): ReadResult => ({ ok: false, error: toCloudError('database', error) }),
+            ),
+          ),
+        ),
       update: (path, children) => guard('database', () => sdk.update(at(path), children)),
     },
     storage: {

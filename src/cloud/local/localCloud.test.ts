@@ -82,6 +82,30 @@ describe('local cloud adapter', () => {
     await expect(anonymous.database.get(`Likes/${uid}/list`)).rejects.toMatchObject({ code: 'database/unauthenticated' });
   });
 
+  it('reads several paths in one request, each with its own answer, past the server\'s 64 a request', async () => {
+    const requests: string[] = [];
+    const cloud = await createLocalCloud({ base: server.url, storage: memory(), fetch: (input, init) => (requests.push(`${init?.method} ${String(input)}`), fetch(input, init)) });
+    const { uid } = await cloud.auth.createUserWithEmail(email(), 'password1');
+    await cloud.database.update(`userDetails/${uid}`, { name: 'Ann', uid, fb: '', insta: '', photoUrl: '/api/files/x?token=t' });
+    server.app.cloud.tree.write([{ keys: ['posts'], value: Array.from({ length: 70 }, (_, n) => ({ postUrl: `/api/files/p${n}?token=t`, autherUid: uid })) }]);
+    requests.length = 0;
+    const paths = [...Array.from({ length: 70 }, (_, n) => `posts/${n}`), `/userDetails/${uid}/`, 'posts', `Likes/${uid}/list`, 'posts/99'];
+    const results = await cloud.database.getMany!(paths);
+    expect(requests).toEqual([`POST ${server.url}/api/db/batch`, `POST ${server.url}/api/db/batch`]);
+    expect(results).toHaveLength(paths.length);
+    expect(results[69]).toEqual({ ok: true, value: { postUrl: `${server.url}/api/files/p69?token=t`, autherUid: uid } });
+    expect(results.slice(70).map((r) => (r.ok ? r.value : r.error.code))).toEqual([
+      { name: 'Ann', uid, fb: '', insta: '', photoUrl: `${server.url}/api/files/x?token=t` },
+      'database/permission-denied',
+      null,
+      null,
+    ]);
+    const refused = results[71]!;
+    expect(!refused.ok && refused.error).toBeInstanceOf(CloudError);
+    await cloud.auth.signOut();
+    expect((await cloud.database.getMany!([`Likes/${uid}/list`, 'posts/0'])).map((r) => (r.ok ? 'ok' : r.error.code))).toEqual(['database/unauthenticated', 'ok']);
+  });
+
   it('uploads a picture and returns an address that serves it', async () => {
     const cloud = await createLocalCloud({ base: server.url, storage: memory() });
     const { uid } = await cloud.auth.createUserWithEmail(email(), 'password1');
@@ -102,6 +126,7 @@ describe('local cloud adapter', () => {
     const offline = await createLocalCloud({ base: local.url, storage, timeoutMs: 1000 });
     expect(offline.auth.currentUser()?.uid).toBe(uid);
     await expect(offline.database.get(`Likes/${uid}/list`)).rejects.toMatchObject({ code: 'database/network-request-failed' });
+    await expect(offline.database.getMany!(['posts/0', `Likes/${uid}/list`])).rejects.toMatchObject({ code: 'database/network-request-failed' });
     await offline.auth.signOut();
     expect(offline.auth.currentUser()).toBeNull();
   });

@@ -1,4 +1,4 @@
-import { CloudError, READ_BOUND_MS, type Cloud, type CloudAuth, type CloudUser, type Json } from '../port';
+import { CloudError, READ_BOUND_MS, type Cloud, type CloudAuth, type CloudUser, type Json, type ReadResult } from '../port';
 
 /** localStorage key of the kept session: {"idToken": …, "user": {…}}. */
 export const SESSION_KEY = 'quillora.localCloud.session';
@@ -74,6 +74,13 @@ function encodePath(path: string): string {
     .join('/');
 }
 
+/** Most paths the server takes in one batched read. */
+const BATCH_PATHS = 64;
+const BATCH_ROUTE = '/api/db/batch';
+
+/** One path's part of the server's answer to a batched read. */
+type BatchAnswer = { value: Json } | { error?: { code?: string; message?: string } } | null;
+
 /** Server error codes that mean the same as Storage's own names. */
 const STORAGE_CODES: Record<string, string> = { 'permission-denied': 'unauthorized' };
 
@@ -125,6 +132,7 @@ export class LocalCloud implements Cloud {
     };
     this.database = {
       get: async (path) => this.resolveAddresses((await this.request('database', 'GET', `/api/db/${encodePath(path)}.json`)) as Json),
+      getMany: (paths) => this.getMany(paths),
       update: async (path, children) => {
         await this.request('database', 'PATCH', `/api/db/${encodePath(path)}.json`, { json: this.serverAddresses(children) });
       },
@@ -245,7 +253,8 @@ export class LocalCloud implements Cloud {
       headers['content-type'] = payload.contentType ?? 'application/octet-stream';
       body = payload.body;
     }
-    const timeout = service === 'storage' ? this.uploadTimeoutMs : service === 'database' && method === 'GET' ? this.readTimeoutMs : this.timeoutMs;
+    const read = service === 'database' && (method === 'GET' || path === BATCH_ROUTE);
+    const timeout = service === 'storage' ? this.uploadTimeoutMs : read ? this.readTimeoutMs : this.timeoutMs;
     let res: Response;
     try {
       res = await this.doFetch(this.opts.base + path, { method, headers, body, signal: AbortSignal.timeout(timeout) });
@@ -270,6 +279,28 @@ export class LocalCloud implements Cloud {
     }
     const code = service === 'storage' ? (STORAGE_CODES[reason] ?? reason) : reason;
     throw new CloudError(`${service}/${code}`, error?.message ?? `The cloud server answered ${res.status}.`);
+  }
+
+  /**
+   * Reads `paths` in batched requests (the server answers each path as its own read would), so a
+   * screen's reads share a round trip instead of queuing for the browser's few connections.
+   */
+  private async getMany(paths: readonly string[]): Promise<ReadResult[]> {
+    const chunks: string[][] = [];
+    for (let i = 0; i < paths.length; i += BATCH_PATHS) chunks.push(paths.slice(i, i + BATCH_PATHS).map((p) => p.split('/').filter(Boolean).join('/')));
+    const answers = await Promise.all(
+      chunks.map(async (chunk) => {
+        const res = (await this.request('database', 'POST', BATCH_ROUTE, { json: { paths: chunk } })) as { results?: unknown } | null;
+        const results = res?.results;
+        if (!Array.isArray(results) || results.length !== chunk.length) throw new CloudError('database/unknown', 'The cloud server sent an answer this app cannot read.');
+        return results as BatchAnswer[];
+      }),
+    );
+    return answers.flat().map((answer): ReadResult => {
+      if (answer !== null && typeof answer === 'object' && 'value' in answer) return { ok: true, value: this.resolveAddresses(answer.value) };
+      const error = answer !== null && typeof answer === 'object' && 'error' in answer ? answer.error : undefined;
+      return { ok: false, error: new CloudError(`database/${error?.code ?? 'unknown'}`, error?.message ?? 'The cloud server could not read this.') };
+    });
   }
 
   private async credentials(route: 'signUp' | 'signInWithPassword', email: string, password: string): Promise<CloudUser> {

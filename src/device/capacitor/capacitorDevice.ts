@@ -149,7 +149,9 @@ export function createCapacitorDevice(options: CapacitorDeviceOptions = {}): Dev
     async exportFile(bytes, fileName, mimeType) {
       await this.shareFile(bytes, fileName, mimeType);
     },
-    pickFile: (accept) => chooseFile(accept),
+    // Android's file apps often type a .json file as octet-stream or text, and a chooser filtered
+    // by type then hides it; every file is offered, and the caller checks what it reads.
+    pickFile: () => chooseFile('*/*'),
     async copyText(text) {
       await Clipboard.write({ string: text });
     },

@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { navigator, useCloseScreen } from '../../app/navigation';
-import { useIsTopScreen, useOnReturnToTop } from '../../app/useTopScreen';
+import { useOnReturnToTop } from '../../app/useTopScreen';
 import { IconButton } from '../../ui/IconButton';
 import { Symbol } from '../../ui/Symbol';
 import { css } from '../../theme/color';
@@ -218,12 +218,6 @@ export function HomeScreen() {
     }
   };
 
-  // Back on top after the pager: the grid where the user left it.
-  const isTop = useIsTopScreen();
-  useLayoutEffect(() => {
-    const el = scrollRef.current;
-    if (isTop && el && Math.abs(el.scrollTop - lastScroll.current) > 1) el.scrollTop = lastScroll.current;
-  }, [isTop]);
   useOnReturnToTop(() => {
     rebuild();
     void currentScreenAnalytics(state.likedMode ? 'favourite_post_screen' : 'home_screen');

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useCloseScreen } from '../../app/navigation';
-import { useIsTopScreen, useOnReturnToTop } from '../../app/useTopScreen';
+import { useOnReturnToTop } from '../../app/useTopScreen';
+import { useElementSize } from '../../ui/useElementSize';
 import { Dialog } from '../../ui/Sheet';
 import { Symbol } from '../../ui/Symbol';
 import { css } from '../../theme/color';
@@ -50,9 +51,9 @@ export function PostScreen({ initialPage, likedMode }: { initialPage: number; li
   const close = useCloseScreen();
   const state = useRef(newPageLoadState()).current;
   const pageRef = useRef<HTMLDivElement>(null);
-  const scrollRef = useRef<HTMLDivElement>(null);
   const banner = useBottomBanner(settings.ads.postBanner, pageRef, { quiet: true });
-  const [pageHeight, setPageHeight] = useState(0);
+  // The page's height is the scroller's.
+  const [scrollRef, { height: pageHeight }] = useElementSize<HTMLDivElement>({ width: 0, height: 0 }, 'scrollport');
   const [current, setCurrent] = useState(initialPage);
   const currentRef = useRef(initialPage);
   const [version, setVersion] = useState(0);
@@ -77,28 +78,13 @@ export function PostScreen({ initialPage, likedMode }: { initialPage: number; li
 
   useEffect(() => onLikesOrFollowsChanged(() => setVersion((v) => v + 1)), []);
 
-  // The page's height is the scroller's; a covered screen measures 0 and keeps its last size.
+  // The pager opens on its page, and keeps it through size changes.
   useLayoutEffect(() => {
     const el = scrollRef.current;
-    if (!el) return;
-    const measure = () => {
-      if (el.clientHeight > 0) setPageHeight(el.clientHeight);
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-
-  // The pager opens on its page, and keeps it through size changes and other screens above it.
-  const isTop = useIsTopScreen();
-  useLayoutEffect(() => {
-    const el = scrollRef.current;
-    if (!el || !pageHeight || !isTop) return;
+    if (!el || !pageHeight) return;
     const want = currentRef.current * pageHeight;
     if (Math.abs(el.scrollTop - want) > 1) el.scrollTop = want;
-  }, [pageHeight, isTop]);
+  }, [pageHeight, scrollRef]);
   useOnReturnToTop(() => {
     void blackBars();
     rebuild();
@@ -115,7 +101,7 @@ export function PostScreen({ initialPage, likedMode }: { initialPage: number; li
 
   const onScroll = () => {
     const el = scrollRef.current;
-    if (!el || !pageHeight || el.clientHeight === 0) return;
+    if (!el || !pageHeight) return;
     const i = Math.max(0, Math.min(list.length - 1, Math.round(el.scrollTop / pageHeight)));
     if (i === currentRef.current) return;
     currentRef.current = i;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Json } from '../../cloud/port';
+import { CloudError, type Json } from '../../cloud/port';
 import type { BannerHandle } from '../../ads/port';
 import { variable } from '../../state/variable';
 import {
@@ -31,6 +31,10 @@ interface Options {
   failing?: Set<string>;
   /** Delay of a path's answer in ms (default 0). */
   delay?: (path: string) => number;
+  /** Offer batched reads; a batch answers once its slowest path would have. */
+  batched?: boolean;
+  /** Batches that fail as a whole. */
+  failingBatch?: (paths: readonly string[]) => boolean;
 }
 
 function harness(options: Options = {}) {
@@ -40,8 +44,10 @@ function harness(options: Options = {}) {
   let maxInFlight = 0;
   const errors: unknown[] = [];
   const adsAsked: number[] = [];
+  const batches: string[][] = [];
   const deps: FeedDeps = {
     async read(path) {
+      if (options.batched) throw new Error('a single read where a batch was offered');
       reads.push(path);
       inFlight++;
       maxInFlight = Math.max(maxInFlight, inFlight);
@@ -50,6 +56,20 @@ function harness(options: Options = {}) {
       if (options.failing?.has(path)) throw new Error(`read of ${path} failed`);
       return tree.get(path) ?? null;
     },
+    readMany: options.batched
+      ? async (paths) => {
+          batches.push([...paths]);
+          reads.push(...paths);
+          inFlight += paths.length;
+          maxInFlight = Math.max(maxInFlight, inFlight);
+          await new Promise((r) => setTimeout(r, Math.max(0, ...paths.map((p) => options.delay?.(p) ?? 0))));
+          inFlight -= paths.length;
+          if (options.failingBatch?.(paths)) throw new Error('the batch failed');
+          return paths.map((path) =>
+            options.failing?.has(path) ? { ok: false, error: new CloudError('database/unknown', `read of ${path} failed`) } : { ok: true, value: tree.get(path) ?? null },
+          );
+        }
+      : undefined,
     readStoredPostNum: async () => options.stored ?? null,
     async loadFeedAd(n) {
       adsAsked.push(n);
@@ -61,7 +81,7 @@ function harness(options: Options = {}) {
   };
   const loader = createFeedLoader(deps);
   const home = { ...newPageLoadState(), likedMode: false };
-  return { tree, reads, errors, adsAsked, loader, home, maxInFlight: () => maxInFlight, page: () => loader.fetchDataHome(home, () => undefined) };
+  return { tree, reads, batches, errors, adsAsked, loader, home, maxInFlight: () => maxInFlight, page: () => loader.fetchDataHome(home, () => undefined) };
 }
 
 const describeEntry = (e: PagerEntry) => (e.kind === 'post' ? e.postNumber : `ad after ${e.afterPost}`);
@@ -74,9 +94,12 @@ beforeEach(() => {
   variable.favouritePostCursor = 0;
 });
 
-describe('home feed pages', () => {
+describe.each([
+  ['one read at a time', false],
+  ['batched reads', true],
+])('home feed pages, %s', (_mode, batched) => {
   it('reads posts 40–55 on a first page from "post_num" 40, with slots after 45 and 53 when ads load', async () => {
-    const h = harness({ posts: 100, stored: 40, adsLoad: true });
+    const h = harness({ batched, posts: 100, stored: 40, adsLoad: true });
     await h.page();
     expect(feedLists.imagePostList.map(describeEntry)).toEqual([
       40, 41, 42, 43, 44, 45, 'ad after 45', 46, 47, 48, 49, 50, 51, 52, 53, 'ad after 53', 54, 55,
@@ -92,7 +115,7 @@ describe('home feed pages', () => {
   });
 
   it('appends no slot when the ads fail, so pageIndex counts only posts', async () => {
-    const h = harness({ posts: 100, stored: 40, adsLoad: false });
+    const h = harness({ batched, posts: 100, stored: 40, adsLoad: false });
     await h.page();
     expect(h.adsAsked).toEqual([45, 53]);
     expect(feedLists.imagePostList.map(describeEntry)).toEqual(Array.from({ length: 16 }, (_, i) => 40 + i));
@@ -101,7 +124,7 @@ describe('home feed pages', () => {
   });
 
   it('reads 16 posts first, then 8 a page, taking "post_num" only before the first page', async () => {
-    const h = harness({ posts: 100, stored: 10 });
+    const h = harness({ batched, posts: 100, stored: 10 });
     await h.page();
     expect(variable.homePostCursor).toBe(26);
     await h.page();
@@ -114,14 +137,14 @@ describe('home feed pages', () => {
     [5901, 0, 16],
     [7000, 0, 16],
   ])('starts a page at cursor %i from post %i (cursor then %i)', async (cursor, first, after) => {
-    const h = harness({ posts: 6000, stored: cursor });
+    const h = harness({ batched, posts: 6000, stored: cursor });
     await h.page();
     expect(feedLists.postHomeList[0]!.post.postNumber).toBe(first);
     expect(variable.homePostCursor).toBe(after);
   });
 
   it('takes a missing post as the end of the feed: the page stops there and the next one starts at post 0', async () => {
-    const h = harness({ posts: 48, stored: 40 });
+    const h = harness({ batched, posts: 48, stored: 40 });
     await h.page();
     expect(feedLists.postHomeList.map((c) => c.post.postNumber)).toEqual([40, 41, 42, 43, 44, 45, 46, 47]);
     expect(variable.homePostCursor).toBe(0);
@@ -132,14 +155,14 @@ describe('home feed pages', () => {
   });
 
   it('starts the round at once when the stored position lies past the last post', async () => {
-    const h = harness({ posts: 48, stored: 300 });
+    const h = harness({ batched, posts: 48, stored: 300 });
     await h.page();
     expect(feedLists.postHomeList.map((c) => c.post.postNumber)).toEqual(Array.from({ length: 16 }, (_, i) => i));
     expect(variable.homePostCursor).toBe(16);
   });
 
   it('tells an empty "posts" node apart from a loading one', async () => {
-    const h = harness({ posts: 0 });
+    const h = harness({ batched, posts: 0 });
     expect(h.loader.postCount(false)).toBe(5);
     await h.page();
     expect(h.loader.isFeedEmpty()).toBe(true);
@@ -149,7 +172,7 @@ describe('home feed pages', () => {
 
   it('keeps the list in post-number order when the answers arrive out of order', async () => {
     // Later posts answer first; every post's author answers last of all.
-    const h = harness({ posts: 100, delay: (p) => (p.startsWith('posts/') ? 40 - Number(p.slice(6)) : 60) });
+    const h = harness({ batched, posts: 100, delay: (p) => (p.startsWith('posts/') ? 40 - Number(p.slice(6)) : 60) });
     await h.page();
     expect(feedLists.imagePostList.map(describeEntry)).toEqual(Array.from({ length: 16 }, (_, i) => i));
     const first = feedLists.imagePostList[0]!;
@@ -157,14 +180,14 @@ describe('home feed pages', () => {
   });
 
   it('issues a page of reads together and reads each author once', async () => {
-    const h = harness({ posts: 100, delay: () => 5 });
+    const h = harness({ batched, posts: 100, delay: () => 5 });
     await h.page();
     expect(h.maxInFlight()).toBeGreaterThanOrEqual(16);
     expect(h.reads.filter((p) => p.startsWith('userDetails/')).sort()).toEqual(['userDetails/asha', 'userDetails/noor', 'userDetails/ravi']);
   });
 
   it('shows an author without a profile record as unknown', async () => {
-    const h = harness({ posts: 100 });
+    const h = harness({ batched, posts: 100 });
     h.tree.delete('userDetails/ravi');
     await h.page();
     const post1 = feedLists.imagePostList[1]!;
@@ -176,7 +199,7 @@ describe('home feed pages', () => {
     ['a post mid-page', 'posts/44', [40, 41, 42, 43], 44],
   ])('after a failing read of %s: earlier posts stay, the cursor points at the first unread one, loading ends', async (_what, path, kept, cursor) => {
     const failing = new Set([path]);
-    const h = harness({ posts: 100, stored: 40, failing });
+    const h = harness({ batched, posts: 100, stored: 40, failing });
     await h.page();
     expect(feedLists.postHomeList.map((c) => c.post.postNumber)).toEqual(kept);
     expect(variable.homePostCursor).toBe(cursor);
@@ -192,7 +215,7 @@ describe('home feed pages', () => {
   });
 
   it('lets a second screen asking for a page join the one on its way instead of reading the same posts again', async () => {
-    const h = harness({ posts: 100, delay: () => 5 });
+    const h = harness({ batched, posts: 100, delay: () => 5 });
     const pager = newPageLoadState();
     await Promise.all([h.page(), h.loader.fetchData(pager, false, () => undefined)]);
     expect(feedLists.postHomeList.map((c) => c.post.postNumber)).toEqual(Array.from({ length: 16 }, (_, i) => i));
@@ -200,11 +223,14 @@ describe('home feed pages', () => {
   });
 });
 
-describe('liked posts pages', () => {
+describe.each([
+  ['one read at a time', false],
+  ['batched reads', true],
+])('liked posts pages, %s', (_mode, batched) => {
   const liked = () => ({ ...newPageLoadState(), likedMode: true });
 
   it('shows only "No liked post" when nothing is liked, and reads nothing', async () => {
-    const h = harness();
+    const h = harness({ batched });
     const state = liked();
     await h.loader.fetchDataHome(state, () => undefined);
     expect(feedLists.favoriteGridPostList).toEqual([{ kind: 'notice', text: NO_LIKED_POST }]);
@@ -213,7 +239,7 @@ describe('liked posts pages', () => {
   });
 
   it('loads 20 liked posts as 16, then 4 and "No more liked post" once, in the order of liking', async () => {
-    const h = harness({ posts: 100 });
+    const h = harness({ batched, posts: 100 });
     const likes = Array.from({ length: 20 }, (_, i) => 90 - i * 3);
     variable.favoriteQuotePostItList.push(...likes);
     const state = liked();
@@ -232,7 +258,7 @@ describe('liked posts pages', () => {
   });
 
   it('leaves out a liked post that has been taken down', async () => {
-    const h = harness({ posts: 10 });
+    const h = harness({ batched, posts: 10 });
     variable.favoriteQuotePostItList.push(3, 77, 4);
     await h.loader.fetchDataHome(liked(), () => undefined);
     expect(feedLists.favoritePagePostList.map((p) => p.postNumber)).toEqual([3, 4]);
@@ -240,12 +266,56 @@ describe('liked posts pages', () => {
   });
 
   it('starts over when the liked view is switched on again', async () => {
-    const h = harness({ posts: 10 });
+    const h = harness({ batched, posts: 10 });
     variable.favoriteQuotePostItList.push(1, 2);
     await h.loader.fetchDataHome(liked(), () => undefined);
     h.loader.resetLiked();
     variable.favoriteQuotePostItList.push(5);
     await h.loader.fetchDataHome(liked(), () => undefined);
     expect(feedLists.favoritePagePostList.map((p) => p.postNumber)).toEqual([1, 2, 5]);
+  });
+});
+
+describe('batched reads', () => {
+  const authorsOf = () =>
+    feedLists.imagePostList.map((e) => (e.kind === 'post' ? `${e.postNumber}:${e.author.state}:${e.author.name ?? '-'}` : ''));
+
+  it('cost a page two batches: its 16 posts in number order, then each of their authors once', async () => {
+    const h = harness({ batched: true, posts: 100, stored: 40 });
+    const liked = { ...newPageLoadState(), likedMode: true };
+    await h.page();
+    expect(h.batches).toEqual([Array.from({ length: 16 }, (_, i) => `posts/${40 + i}`), ['userDetails/ravi', 'userDetails/noor', 'userDetails/asha']]);
+    expect(authorsOf().slice(0, 3)).toEqual(['40:loaded:RAVI', '41:loaded:NOOR', '42:loaded:ASHA']);
+
+    // The liked pages batch the same way, a post liked twice read twice as the list asks.
+    variable.favoriteQuotePostItList.push(7, 4, 99, 7);
+    h.batches.length = 0;
+    await h.loader.fetchDataHome(liked, () => undefined);
+    expect(h.batches).toEqual([['posts/7', 'posts/4', 'posts/99', 'posts/7'], ['userDetails/ravi', 'userDetails/asha']]);
+    expect(feedLists.favoritePagePostList.map((p) => p.postNumber)).toEqual([7, 4, 99, 7]);
+  });
+
+  it('keep the cursor and end loading when the batch of posts fails as a whole, then go on from there', async () => {
+    let fail = true;
+    const h = harness({ batched: true, posts: 100, stored: 40, failingBatch: (paths) => fail && paths[0]!.startsWith('posts/') });
+    await h.page();
+    expect(feedLists.imagePostList).toEqual([]);
+    expect(variable.homePostCursor).toBe(40);
+    expect(h.home).toMatchObject({ isLoading: false, failed: true });
+    expect(h.errors).toHaveLength(1);
+    fail = false;
+    await h.page();
+    expect(feedLists.postHomeList.map((c) => c.post.postNumber)).toEqual(Array.from({ length: 16 }, (_, i) => 40 + i));
+    expect(h.home.failed).toBe(false);
+  });
+
+  it('show the posts with their authors unknown when the batch of authors fails, and report it once', async () => {
+    const h = harness({ batched: true, posts: 100, failingBatch: (paths) => paths[0]!.startsWith('userDetails/') });
+    await h.page();
+    expect(feedLists.postHomeList).toHaveLength(16);
+    expect(new Set(authorsOf().map((a) => a.split(':')[1]))).toEqual(new Set(['failed']));
+    expect(variable.homePostCursor).toBe(16);
+    expect(h.home).toMatchObject({ isLoading: false, failed: true });
+    expect(h.errors).toHaveLength(1);
   });
 });

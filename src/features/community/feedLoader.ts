@@ -5,10 +5,11 @@
  * so it is tested without a browser.
  *
  * A page's reads are issued together — the post records first, then each distinct author once
- * as soon as a record names it — and the results are appended strictly in post-number order as
- * they arrive, so the lists read exactly as one-at-a-time reads would have left them.
+ * (in one batch where the cloud reads batches) — and the results are appended strictly in
+ * post-number order as they arrive, so the lists read exactly as one-at-a-time reads would have
+ * left them.
  */
-import type { Json } from '../../cloud/port';
+import type { Json, ReadResult } from '../../cloud/port';
 import type { BannerHandle } from '../../ads/port';
 import { variable } from '../../state/variable';
 
@@ -102,6 +103,11 @@ export function newPageLoadState(): PageLoadState {
 export interface FeedDeps {
   /** One read of a database path ("posts/12"); absent is null. Rejects on failure. */
   read(path: string): Promise<Json>;
+  /**
+   * Reads several paths in one go, each path's result in order; rejects when the whole read
+   * failed. Where it is given, a page costs two batches (its posts, then their authors).
+   */
+  readMany?(paths: readonly string[]): Promise<ReadResult[]>;
   /** The stored feed position ("post_num"), or null. */
   readStoredPostNum(): Promise<number | null>;
   /** Loads the feed banner after post `n`; resolves once the attempt ended: the banner, or null. */
@@ -135,11 +141,34 @@ function settle<T>(p: Promise<T>): Promise<T> {
 }
 
 /**
+ * Reads `paths` together: in one batch where the cloud offers it, else each on its own. Each
+ * path gets its own promise, rejecting with that path's error (or the batch's, when the whole
+ * batch failed).
+ */
+function readTogether(deps: FeedDeps, paths: readonly string[]): Promise<Json>[] {
+  const readMany = deps.readMany;
+  if (!readMany) return paths.map((path) => settle(deps.read(path)));
+  const batch = settle(readMany(paths));
+  return paths.map((path, i) =>
+    settle(
+      batch.then((results) => {
+        const result = results[i];
+        if (!result) throw new Error(`The batched read gave no answer for "${path}".`);
+        if (!result.ok) throw result.error;
+        return result.value;
+      }),
+    ),
+  );
+}
+
+/**
  * Reads posts `numbers` together and hands them over in number order, each as soon as it and
- * the ones before it have arrived. Each distinct author is read once, as soon as a record names
- * them; the authors fill in afterwards (`onAuthor`). Stops at the first number without a usable
- * record when `onAbsent` says so. Rejects with the first failing post read at once; a failing
- * author read leaves that author unknown and rejects once every read has ended.
+ * the ones before it have arrived. Each distinct author is read once: with batched reads, the
+ * authors of the whole page in one batch once the records are in; else each as soon as a record
+ * names them. The authors fill in afterwards (`onAuthor`), so a post never waits for its author.
+ * Stops at the first number without a usable record when `onAbsent` says so. Rejects with the
+ * first failing post read at once; a failing author read leaves that author unknown and rejects
+ * once every read has ended.
  */
 async function readPostsInOrder(
   deps: FeedDeps,
@@ -148,33 +177,50 @@ async function readPostsInOrder(
   onAbsent: (index: number) => 'stop' | 'skip',
   onAuthor: () => void,
 ): Promise<void> {
-  const records = numbers.map((n) => settle(deps.read(`posts/${n}`)));
+  const records = readTogether(
+    deps,
+    numbers.map((n) => `posts/${n}`),
+  );
   const authors = new Map<string, { author: Author; done: Promise<unknown> }>();
+  /** Authors named but not yet asked for. */
+  let unread: Array<{ uid: string; author: Author; settled: (read: Promise<Json>) => void }> = [];
+  const readAuthors = () => {
+    const batch = unread;
+    unread = [];
+    if (batch.length === 0) return;
+    const reads = readTogether(
+      deps,
+      batch.map((a) => `userDetails/${a.uid}`),
+    );
+    batch.forEach((a, i) => a.settled(reads[i]!));
+  };
   const authorOf = (uid: string) => {
     let entry = authors.get(uid);
     if (!entry) {
       const author: Author = { name: null, photoUrl: null, state: uid ? 'loading' : 'loaded' };
-      const done = uid
-        ? deps.read(`userDetails/${uid}`).then(
-            (record) => {
-              author.name = text(field(record, 'name'));
-              author.photoUrl = text(field(record, 'photoUrl'));
-              author.state = 'loaded';
-              onAuthor();
-            },
-            (error: unknown) => {
-              author.state = 'failed';
-              onAuthor();
-              throw error;
-            },
-          )
-        : Promise.resolve();
+      let done: Promise<unknown> = Promise.resolve();
+      if (uid) {
+        done = new Promise<Json>((resolve, reject) => unread.push({ uid, author, settled: (read) => read.then(resolve, reject) })).then(
+          (record) => {
+            author.name = text(field(record, 'name'));
+            author.photoUrl = text(field(record, 'photoUrl'));
+            author.state = 'loaded';
+            onAuthor();
+          },
+          (error: unknown) => {
+            author.state = 'failed';
+            onAuthor();
+            throw error;
+          },
+        );
+        // Without batches every author is asked for at once.
+        if (!deps.readMany) readAuthors();
+      }
       entry = { author, done: settle(done) };
       authors.set(uid, entry);
     }
     return entry.author;
   };
-  // Each author is asked for as soon as a record names them, not when their post's turn comes.
   const parsed = records.map((r) =>
     settle(
       r.then((record) => {
@@ -184,6 +230,11 @@ async function readPostsInOrder(
       }),
     ),
   );
+  if (deps.readMany) {
+    // The records come in one answer: once every one has named its author, read them all in one
+    // batch (in page order, each once), whether or not some record failed.
+    void Promise.allSettled(parsed).then(readAuthors);
+  }
   for (let i = 0; i < numbers.length; i++) {
     const post = await parsed[i]!;
     if (!post) {

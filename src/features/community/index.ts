@@ -1,8 +1,7 @@
 import { navigator } from '../../app/navigation';
 import { lazyScreen } from '../../app/lazyScreen';
 
-const loadHomeScreen = () => import('./HomeScreen').then((m) => m.HomeScreen);
-const homeScreen = lazyScreen(loadHomeScreen);
+const homeScreen = lazyScreen(() => import('./HomeScreen').then((m) => m.HomeScreen));
 
 /** Opens the community feed (a direct push: the feed has no route name). */
 export async function openCommunityFeed(): Promise<void> {
@@ -11,5 +10,5 @@ export async function openCommunityFeed(): Promise<void> {
 
 /** Fetches the feed's code ahead of the first tap, when the main screen is idle. */
 export function prefetchCommunityFeed(): void {
-  void loadHomeScreen().catch(() => undefined);
+  void homeScreen.preload();
 }

@@ -12,7 +12,7 @@ import { variable } from '../../state/variable';
 import { onStateRestored } from '../../state/stateRestored';
 import { toggleFavourite } from '../../state/allThings';
 import { currentScreenAnalytics, recordError } from '../../telemetry/telemetry';
-import { QuoteDownloadScreen, TextCard, themeVariables, useTintedCardIcons } from '../texts/index';
+import { cardHeightOf, loadTextViewer, TextCard, themeVariables, useTintedCardIcons } from '../texts/index';
 import { searchEngine, type SearchEngine } from './searchClient';
 import { resultOf, type SearchResult } from './searchResults';
 import type { SearchDoc } from './searchDocs';
@@ -24,10 +24,12 @@ export const SEARCH_FAILED = 'Search is not available right now.';
 
 const DEVANAGARI = /[\u0900-\u097f]/;
 
-function openViewer(results: readonly SearchResult[], at: number): void {
+async function openViewer(docs: readonly SearchDoc[], hits: readonly number[], at: number): Promise<void> {
+  const QuoteDownloadScreen = await loadTextViewer();
+  const results = hits.map((n) => resultOf(docs[n]!));
   const texts = results.map((r) => r.text);
   const byText = new Map(results.map((r) => [r.text, r]));
-  void navigator.push(
+  await navigator.push(
     () => (
       <QuoteDownloadScreen
         index={at}
@@ -47,6 +49,13 @@ type Status = 'loading' | 'ready' | 'failed';
 /** More than the list ever draws at once, so two drawn cards never share a slot. */
 const SLOTS = 32;
 
+/**
+ * Results whose heights are worked out from their text at each answer: about a screen. The
+ * rest (thousands for a short query) take the quick estimate, so an answer costs the same
+ * whatever it finds, and are measured as they scroll in.
+ */
+const EXACT_AHEAD = 5;
+
 /** One placed result; measured when it appears and whenever its slot takes another card. */
 function ResultSlot({ index, itemKey, top, virtualizer, children }: { index: number; itemKey: Key; top: number; virtualizer: Virtualizer<HTMLDivElement, Element>; children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
@@ -61,22 +70,14 @@ function ResultSlot({ index, itemKey, top, virtualizer, children }: { index: num
 }
 
 /**
- * A card's height before it is drawn, from its length alone: the list asks it for every result
- * at each answer (thousands for a one-letter query), so it must cost next to nothing; drawn
- * cards are measured.
- */
-function roughHeight(text: string): number {
-  return 190 + Math.ceil(text.length / 34) * 21;
-}
-
-/**
  * The search page: one field, and the matching texts of all lists as text cards labelled with
- * their list's title. Every keystroke searches; an answer to a query the user has already
- * typed past is dropped.
+ * their list's title. Every keystroke searches; once the index is in, the answer comes in the
+ * same event as the keystroke (one render, one frame); an answer to a query the user has
+ * already typed past is dropped.
  */
-export function SearchScreen({ engine: givenEngine }: { engine?: SearchEngine }) {
+export function SearchScreen({ makeEngine = searchEngine }: { makeEngine?: () => SearchEngine }) {
   const close = useCloseScreen();
-  const [engine, setEngine] = useState<SearchEngine>(() => givenEngine ?? searchEngine());
+  const [engine, setEngine] = useState<SearchEngine>(makeEngine);
   const [status, setStatus] = useState<Status>('loading');
   const [docs, setDocs] = useState<readonly SearchDoc[]>([]);
   const [query, setQuery] = useState('');
@@ -84,6 +85,7 @@ export function SearchScreen({ engine: givenEngine }: { engine?: SearchEngine })
   const [, setVersion] = useState(0);
   const rebuild = useCallback(() => setVersion((v) => v + 1), []);
   const latest = useRef(0);
+  const typed = useRef('');
   const inputRef = useRef<HTMLInputElement>(null);
   const scrollRef = useRef<HTMLDivElement>(null);
   const icons = useTintedCardIcons();
@@ -118,32 +120,60 @@ export function SearchScreen({ engine: givenEngine }: { engine?: SearchEngine })
   useOnReturnToTop(rebuild);
   useEffect(() => onStateRestored(rebuild), [rebuild]);
 
-  useEffect(() => {
-    if (status !== 'ready') return;
-    const id = ++latest.current;
-    const q = query;
-    if (!q.trim()) {
-      setAnswered({ query: q, hits: [] });
-      return;
-    }
-    engine.search(q).then(
-      (hits) => {
-        if (id === latest.current) setAnswered({ query: q, hits });
-      },
-      (error: unknown) => {
-        void recordError(error);
-        if (id === latest.current) setStatus('failed');
-      },
-    );
-  }, [query, status, engine]);
+  const ask = useCallback(
+    (q: string) => {
+      const id = ++latest.current;
+      if (!q.trim()) {
+        setAnswered({ query: q, hits: [] });
+        return;
+      }
+      const now = engine.searchNow?.(q);
+      if (now) {
+        setAnswered({ query: q, hits: now });
+        return;
+      }
+      engine.search(q).then(
+        (hits) => {
+          if (id === latest.current) setAnswered({ query: q, hits });
+        },
+        (error: unknown) => {
+          void recordError(error);
+          if (id === latest.current) setStatus('failed');
+        },
+      );
+    },
+    [engine],
+  );
 
-  const results = useMemo(() => answered.hits.map((n) => resultOf(docs[n]!)), [answered, docs]);
+  // What was typed while the index was loading is answered as soon as it is in.
+  useEffect(() => {
+    if (status === 'ready') ask(typed.current);
+  }, [status, ask]);
+
+  const type = (q: string) => {
+    typed.current = q;
+    setQuery(q);
+    if (status === 'ready') ask(q);
+  };
+
+  const hits = answered.hits;
+  // Only the drawn cards get their records; the hits stay plain numbers.
+  const resultAt = useMemo(() => {
+    const made = new Map<number, SearchResult>();
+    return (i: number) => {
+      let r = made.get(i);
+      if (!r) made.set(i, (r = resultOf(docs[hits[i]!]!)));
+      return r;
+    };
+  }, [hits, docs]);
+  const width = scrollRef.current?.clientWidth || 412;
   const virtualizer = useVirtualizer({
-    count: results.length,
+    count: hits.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: (i) => roughHeight(results[i]!.text),
+    estimateSize: (i) => cardHeightOf(docs[hits[i]!]!.text, width, i < EXACT_AHEAD),
     getItemKey: (i) => `${answered.query}\u0000${i}`,
-    overscan: 3,
+    // One card beyond the screen each way: an answer lays out what shows and little else.
+    overscan: 1,
     useFlushSync: false,
     measureElement,
     initialRect: { width: 412, height: 915 },
@@ -164,7 +194,7 @@ export function SearchScreen({ engine: givenEngine }: { engine?: SearchEngine })
         <p role="alert" style={textStyle(1, { color: dark, fontSize: 16 })}>
           {SEARCH_FAILED}
         </p>
-        <button type="button" className="pill-button" onClick={() => setEngine(givenEngine ?? searchEngine())}>
+        <button type="button" className="pill-button" onClick={() => setEngine(makeEngine())}>
           Try again
         </button>
       </div>
@@ -175,7 +205,7 @@ export function SearchScreen({ engine: givenEngine }: { engine?: SearchEngine })
         <Spinner color={css(dark)} label="Searching" />
       </div>
     );
-  } else if (searched && results.length === 0) {
+  } else if (searched && hits.length === 0) {
     body = (
       <div className="text-empty search-empty">
         <TintedIcon src="assets/icons/sad.png" size={100} tint={0xff000000} />
@@ -184,11 +214,11 @@ export function SearchScreen({ engine: givenEngine }: { engine?: SearchEngine })
         </p>
       </div>
     );
-  } else if (results.length > 0) {
+  } else if (hits.length > 0) {
     body = (
       <div className="search-results" style={{ height: virtualizer.getTotalSize() }} aria-label="Results" role="list">
         {virtualizer.getVirtualItems().map((item) => {
-          const result = results[item.index]!;
+          const result = resultAt(item.index);
           return (
             // Keyed by slot: a card leaving the list lends its elements to the one entering, so a
             // new answer updates the drawn cards instead of building new ones.
@@ -204,7 +234,7 @@ export function SearchScreen({ engine: givenEngine }: { engine?: SearchEngine })
                   toggleFavourite(result.favourites, result.text);
                   rebuild();
                 }}
-                onOpen={() => openViewer(results, item.index)}
+                onOpen={() => void openViewer(docs, hits, item.index).catch(recordError)}
               />
             </ResultSlot>
           );
@@ -232,7 +262,7 @@ export function SearchScreen({ engine: givenEngine }: { engine?: SearchEngine })
           placeholder={SEARCH_HINT}
           lang={DEVANAGARI.test(query) ? 'hi' : undefined}
           value={query}
-          onChange={(e) => setQuery(e.target.value)}
+          onChange={(e) => type(e.target.value)}
           onKeyDown={(e) => {
             // Enter puts the keyboard away so the results can be seen whole.
             if (e.key === 'Enter') e.currentTarget.blur();
@@ -243,7 +273,7 @@ export function SearchScreen({ engine: givenEngine }: { engine?: SearchEngine })
           <IconButton
             label="Clear"
             onClick={() => {
-              setQuery('');
+              type('');
               inputRef.current?.focus();
             }}
           >

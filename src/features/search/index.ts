@@ -1,14 +1,26 @@
 /**
  * What the search feature lets the rest of the app use: opening the search page (a direct
- * push; its code and its index load only then).
+ * push), and fetching its code and index ahead while the main screen is idle.
  */
 import { navigator } from '../../app/navigation';
 import { lazyScreen } from '../../app/lazyScreen';
+import { fetchSearchTables, prefetchSearchIndex } from './indexFile';
 
 const searchScreen = lazyScreen(() => import('./SearchScreen').then((m) => m.SearchScreen));
 
-/** Opens the search page over the current screen; the index starts building as the page's code loads. */
+/**
+ * Fetches the search page's code and its index while the main screen is idle: a screen whose
+ * code is at hand opens without React's hold-back of freshly loaded content, and the index
+ * file is then in the browser's cache.
+ */
+export function prefetchSearch(): void {
+  void searchScreen.preload().catch(() => undefined);
+  prefetchSearchIndex();
+}
+
+/** Opens the search page over the current screen; the index is fetched alongside the page's code. */
 export async function openSearch(): Promise<void> {
+  void fetchSearchTables().catch(() => undefined);
   void import('./searchClient').then((m) => m.searchEngine()).catch(() => undefined);
   await navigator.push(searchScreen, 'SearchScreen');
 }

@@ -1,4 +1,5 @@
 /** The documents of the search: the catalog's distinct texts, each with the list it is shown under. */
+import type { ListEntry } from '../../catalog/lists.ts';
 
 /** A text in the index, with the list it is shown under (its position in the catalog's list table). */
 export interface SearchDoc {
@@ -19,4 +20,15 @@ export function collectDocs(lists: readonly (readonly string[])[], order: readon
     }
   }
   return docs;
+}
+
+/**
+ * The documents of the catalog's lists (given in the order of `entries`). A text held by several
+ * lists is shown under the first one that is not a "Random" list (those mix texts of every
+ * theme), so its label says more.
+ */
+export function catalogDocs(entries: readonly ListEntry[], lists: readonly (readonly string[])[]): SearchDoc[] {
+  const order = entries.map((_, i) => i);
+  order.sort((a, b) => Number(entries[a]!.title === 'Random') - Number(entries[b]!.title === 'Random') || a - b);
+  return collectDocs(lists, order);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildSearchIndex } from './searchIndex';
+import { buildSearchIndex, buildSearchTables, openSearchIndex } from './searchIndex';
 import { collectDocs } from './searchDocs';
 import { devanagariKey, latinKey, stem, words } from './searchText';
 
@@ -27,6 +27,10 @@ describe('search terms', () => {
     ['दिल', ['dil', 'dill']],
     ['है', ['hai', 'he']],
     ['ख़ुशी', ['khushi', 'khusi', 'kushi']],
+    ['मोहब्बत', ['mohabbat', 'mohabat']],
+    ['इश्क़', ['ishq', 'ishk', 'isq']],
+    ['ख़्वाब', ['khwab', 'khwaab', 'kwab']],
+    ['सपने', ['sapne']],
   ])('%s has the key of its Latin spellings', (hindi, latin) => {
     for (const spelling of latin) expect(latinKey(spelling), spelling).toBe(devanagariKey(hindi));
   });
@@ -38,7 +42,8 @@ describe('the search index', () => {
     ['ज़िंदगी छोटी है।', 'जिंदगी एक सफ़र है।', 'प्यार सब कुछ है।', 'दिल से दिल तक।', 'Dreams need deadlines.'],
   ];
   const docs = collectDocs(lists, [1, 0]);
-  const index = buildSearchIndex(docs);
+  // As the app gets it: made at build time and shipped as JSON.
+  const index = openSearchIndex(JSON.parse(JSON.stringify(buildSearchTables(docs))) as ReturnType<typeof buildSearchTables>);
   const found = (q: string) => index.search(q).map((n) => docs[n]!.text).sort();
 
   it('keeps each text once, under the first list of the given order', () => {
@@ -66,4 +71,22 @@ describe('the search index', () => {
     ['   ', []],
     ['xylophone', []],
   ])('"%s" finds %j', (query, expected) => expect(found(query)).toEqual([...expected].sort()));
+});
+
+describe('ranking', () => {
+  const rank = (texts: string[], query: string) => {
+    const docs = collectDocs([texts]);
+    return buildSearchIndex(docs).search(query).map((n) => docs[n]!.text);
+  };
+
+  it.each([
+    ['a whole word above a word it only begins', ['Lovely weather.', 'Love wins.'], 'love', ['Love wins.', 'Lovely weather.']],
+    ['a word said twice above once, at equal length', ['Run far, then walk.', 'Run, run, then walk.'], 'run', ['Run, run, then walk.', 'Run far, then walk.']],
+    ['a short text above a long one with the word once', ['Hope is a thing with feathers that perches in the soul.', 'Hope wins.'], 'hope', ['Hope wins.', 'Hope is a thing with feathers that perches in the soul.']],
+    ['the Devanagari word itself above its Latin key', ['दिल से।', 'dil se.'], 'dil', ['dil se.', 'दिल से।']],
+  ])('puts %s', (_, texts, query, expected) => expect(rank(texts, query)).toEqual(expected));
+
+  it('needs every word of the query, the last one as a beginning', () => {
+    expect(rank(['Dreams need deadlines.', 'Dreams need sleep.', 'Sleep well.'], 'dreams need dea')).toEqual(['Dreams need deadlines.']);
+  });
 });

@@ -1,21 +1,40 @@
 /**
- * The search index over the catalog's texts, built with MiniSearch. Each distinct text is one
- * document, labelled with the first list that holds it; the index is built where it runs (a
- * worker in the app, the test process in tests) and answers with document numbers, best first.
+ * The search index over the catalog's texts. It is made once, at build time, into plain tables
+ * (`buildSearchTables`) that the app loads as one chunk and queries as they are
+ * (`openSearchIndex`): no index is built on the phone. Each distinct text is one document,
+ * labelled with the first list that holds it.
+ *
+ * A field is a sorted term array with one postings string per term; the terms beginning with a
+ * query word are one contiguous run of that array, found by binary search. Matches are ranked by
+ * BM25+ over the field's term counts, whole words above mere beginnings.
  */
-import MiniSearch, { type Query } from 'minisearch';
-import { hinglishTerms, queryWords, textTerms } from './searchText';
-import type { SearchDoc } from './searchDocs';
+import { hinglishTerms, queryWords, textTerms } from './searchText.ts';
+import type { SearchDoc } from './searchDocs.ts';
 
-export type { SearchDoc } from './searchDocs';
+export type { SearchDoc } from './searchDocs.ts';
 
-interface IndexedDoc {
-  id: number;
-  text: string;
+/** One indexed field: its terms sorted (by UTF-16 code units), and per term its postings. */
+export interface FieldTable {
+  readonly terms: readonly string[];
+  /**
+   * Per term, the numbers of the documents holding it, ascending, as base-36 gaps joined by ","
+   * (a document holding the term twice is listed twice, its second gap "0"). Kept as strings so
+   * only the postings a query reaches are ever decoded.
+   */
+  readonly postings: readonly string[];
+  /** Per document, how many terms this field gave it. */
+  readonly lengths: readonly number[];
 }
 
-/** Weight of a Latin query word matching a Hindi word by its loose key, against a match of the word itself. */
-const KEY_BOOST = 0.6;
+/** Everything the search needs, as JSON: the texts, their lists, and the two fields. */
+export interface SearchTables {
+  readonly texts: readonly string[];
+  readonly lists: readonly number[];
+  /** The words of the texts (Devanagari without nukta), with their stems. */
+  readonly word: FieldTable;
+  /** The loose Latin keys of the texts' Devanagari words. */
+  readonly key: FieldTable;
+}
 
 export interface SearchIndex {
   readonly docs: readonly SearchDoc[];
@@ -23,31 +42,156 @@ export interface SearchIndex {
   search(query: string): number[];
 }
 
-export function buildSearchIndex(docs: readonly SearchDoc[]): SearchIndex {
-  const mini = new MiniSearch<IndexedDoc>({
-    fields: ['text', 'key'],
-    // Both fields read the text; each is cut in its own way below.
-    extractField: (doc, field) => (field === 'id' ? String(doc.id) : doc.text),
-    tokenize: (text, field) => (field === 'key' ? hinglishTerms(text) : textTerms(text)),
-    processTerm: (term) => term,
-    searchOptions: { tokenize: (q) => [q], processTerm: (t) => t },
+function fieldTable(docs: readonly SearchDoc[], cut: (text: string) => string[]): FieldTable {
+  const byTerm = new Map<string, number[]>();
+  const lengths = docs.map((doc, n) => {
+    const terms = cut(doc.text);
+    for (const term of terms) {
+      let list = byTerm.get(term);
+      if (!list) byTerm.set(term, (list = []));
+      list.push(n);
+    }
+    return terms.length;
   });
-  mini.addAll(docs.map((d, id) => ({ id, text: d.text })));
+  const terms = [...byTerm.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  const postings = terms.map((term) => {
+    let last = 0;
+    return byTerm
+      .get(term)!
+      .map((n) => {
+        const gap = n - last;
+        last = n;
+        return gap.toString(36);
+      })
+      .join(',');
+  });
+  return { terms, postings, lengths };
+}
+
+/** The tables of the documents (run at build time; tests run it on small catalogs). */
+export function buildSearchTables(docs: readonly SearchDoc[]): SearchTables {
+  return {
+    texts: docs.map((d) => d.text),
+    lists: docs.map((d) => d.list),
+    word: fieldTable(docs, textTerms),
+    key: fieldTable(docs, hinglishTerms),
+  };
+}
+
+/** The first position of `terms` whose term is not below `term`. */
+function lowerBound(terms: readonly string[], term: string): number {
+  let lo = 0;
+  let hi = terms.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (terms[mid]! < term) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+// BM25+ as search libraries tune it: term frequency saturation, length normalisation, and a
+// floor so that any match outranks none.
+const K1 = 1.2;
+const B = 0.7;
+const DELTA = 0.5;
+/** A term that only begins with the query word counts this much of a whole-word match, less the more it adds. */
+const PREFIX_WEIGHT = 0.375;
+/** Weight of a Latin query word matching a Hindi word by its loose key, against a match of the word itself. */
+const KEY_BOOST = 0.6;
+
+interface Field {
+  readonly table: FieldTable;
+  readonly average: number;
+  /** Postings decoded so far, by term position: prefix queries reach the same terms keystroke after keystroke. */
+  readonly decoded: Map<number, Uint32Array>;
+}
+
+function openField(table: FieldTable): Field {
+  let total = 0;
+  for (const n of table.lengths) total += n;
+  return { table, average: total / Math.max(1, table.lengths.length) || 1, decoded: new Map() };
+}
+
+function postingsAt(field: Field, at: number): Uint32Array {
+  let list = field.decoded.get(at);
+  if (!list) {
+    const gaps = field.table.postings[at]!.split(',');
+    list = new Uint32Array(gaps.length);
+    let n = 0;
+    for (let i = 0; i < gaps.length; i++) list[i] = n += parseInt(gaps[i]!, 36);
+    field.decoded.set(at, list);
+  }
+  return list;
+}
+
+/** Adds to `scores` every document holding a term of `field` equal to (or, with `prefix`, beginning with) `term`. */
+function collect(field: Field, term: string, prefix: boolean, boost: number, docCount: number, scores: Map<number, number>): void {
+  const { terms, lengths } = field.table;
+  // The terms beginning with `term` follow it in sorted order, without a gap.
+  for (let at = lowerBound(terms, term); at < terms.length; at++) {
+    const found = terms[at]!;
+    if (prefix ? !found.startsWith(term) : found !== term) break;
+    const weight = boost * (found === term ? 1 : (PREFIX_WEIGHT * term.length) / found.length);
+    const list = postingsAt(field, at);
+    // Distinct documents for the rarity of the term, and each document's count of it.
+    let df = 0;
+    for (let i = 0; i < list.length; i++) if (i === 0 || list[i] !== list[i - 1]) df++;
+    const idf = Math.log(1 + (docCount - df + 0.5) / (df + 0.5));
+    for (let i = 0; i < list.length; ) {
+      const doc = list[i]!;
+      let tf = 0;
+      while (i < list.length && list[i] === doc) {
+        tf++;
+        i++;
+      }
+      const norm = tf + K1 * (1 - B + (B * lengths[doc]!) / field.average);
+      const score = weight * idf * (DELTA + (tf * (K1 + 1)) / norm);
+      scores.set(doc, (scores.get(doc) ?? 0) + score);
+    }
+  }
+}
+
+/** The index over loaded tables; nothing is built beyond the documents' records. */
+export function openSearchIndex(tables: SearchTables): SearchIndex {
+  const docs: SearchDoc[] = tables.texts.map((text, n) => ({ text, list: tables.lists[n]! }));
+  const word = openField(tables.word);
+  const key = openField(tables.key);
+  const count = docs.length;
 
   return {
     docs,
     search(query: string): number[] {
       const parts = queryWords(query);
       if (parts.length === 0) return [];
-      const perWord: Query[] = parts.map((word) => {
-        // A single letter as a prefix matches most of the catalog and costs the most to rank; while
-        // the user is still on the first letter of a word it matches whole words only.
-        const prefix = (term: string) => [...term].length > 1;
-        const alternatives: Query[] = [{ queries: [...word.terms], fields: ['text'], prefix, combineWith: 'OR' }];
-        if (word.key.length >= 2) alternatives.push({ queries: [word.key], fields: ['key'], prefix: true, boost: { key: KEY_BOOST } });
-        return { queries: alternatives, combineWith: 'OR' };
-      });
-      return mini.search({ queries: perWord, combineWith: 'AND' }).map((r) => r.id as number);
+      let total: Map<number, number> | null = null;
+      for (const part of parts) {
+        const scores = new Map<number, number>();
+        for (const term of part.terms) {
+          // A single letter as a prefix matches most of the catalog and costs the most to rank; while
+          // the user is still on the first letter of a word it matches whole words only.
+          collect(word, term, [...term].length > 1, 1, count, scores);
+        }
+        if (part.key.length >= 2) collect(key, part.key, true, KEY_BOOST, count, scores);
+        if (total === null) total = scores;
+        else {
+          const both = new Map<number, number>();
+          for (const [doc, score] of total) {
+            const more = scores.get(doc);
+            if (more !== undefined) both.set(doc, score + more);
+          }
+          total = both;
+        }
+        if (total.size === 0) return [];
+      }
+      const ranked = [...total!];
+      ranked.sort((a, b) => b[1] - a[1] || a[0] - b[0]);
+      return ranked.map(([doc]) => doc);
     },
   };
+}
+
+/** Tables and index of the documents in one go (for tests and for running without a build). */
+export function buildSearchIndex(docs: readonly SearchDoc[]): SearchIndex {
+  return openSearchIndex(buildSearchTables(docs));
 }

@@ -69,11 +69,11 @@ export function QuoteDownloadScreen({ index, texts, favourites, title, favourite
   const [pictureShift, setPictureShift] = useState(0);
   const settled = useRef(current);
   const pendingJump = useRef<number | null>(current);
-  // Each measure of the pager (at opening, after a resize) puts it back on its page at the next
-  // redraw: the browser may have moved it meanwhile (a new page height, snap points settling).
-  const [pagerRef, { height: pageHeight }] = useElementSize<HTMLDivElement>({ width: 0, height: 0 }, 'scrollport', () => {
-    pendingJump.current = settled.current;
-  });
+  const [pagerRef, { height: pageHeight }] = useElementSize<HTMLDivElement>({ width: 0, height: 0 }, 'scrollport');
+  // A new page height moves every page: put the pager back on its page.
+  useLayoutEffect(() => {
+    if (pageHeight > 0) pendingJump.current = settled.current;
+  }, [pageHeight]);
 
   // While a page is shown the picture runs under transparent bars; closing gives them back.
   useEffect(() => {

@@ -4,12 +4,22 @@ import { TopBar } from '../../ui/TopBar';
 import { Spinner } from '../../ui/Spinner';
 import { css } from '../../theme/color';
 import { textStyle } from '../../theme/tables';
-import { variable } from '../../state/variable';
+import { UNLOADED_LIST, variable } from '../../state/variable';
+import type { Category } from '../../catalog/catalog';
 import { onStateRestored } from '../../state/stateRestored';
 import { currentScreenAnalytics, recordError } from '../../telemetry/telemetry';
 import { useBottomBanner } from '../../ads/useBottomBanner';
 import { BottomBannerSlot } from '../../ads/BottomBannerSlot';
-import type { Category } from '../../catalog/catalog';
+import {
+  categoryEntries,
+  categoryRecordNow,
+  loadCategoryRecord,
+  loadSelectionStart,
+  loadList,
+  unloadedLists,
+  type CategoryEntry,
+} from '../../catalog/catalog';
+import { showMessageBar } from '../../ui/messageBar';
 import { captionCategoriesWidget, categoriesWidget } from './TextQuotesCategory';
 import { useOnReturnToTop } from '../../app/useTopScreen';
 import { useElementSize } from '../../ui/useElementSize';
@@ -39,17 +49,60 @@ const ChipStrip = memo(function ChipStrip({
   onSelect,
   build,
 }: {
-  table: readonly Category[] | null;
+  table: readonly CategoryEntry[];
   selectedTitle: string;
-  onSelect: (record: Category) => void;
+  onSelect: (entry: CategoryEntry) => void;
   build: typeof categoriesWidget;
 }) {
   return (
     <nav className="chip-strip" aria-label="Categories">
-      {table && build(table, selectedTitle, onSelect)}
+      {build(table, selectedTitle, onSelect)}
     </nav>
   );
 });
+
+/** Said when a category's texts cannot be loaded (in practice: offline, never opened before). */
+export const CATEGORY_FAILED_MESSAGE = 'This category could not be opened. Check your connection and try again.';
+
+/** Runs `work` when the page is idle (soon after, where the platform cannot tell). */
+function whenIdle(work: () => void): () => void {
+  const w = globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number; cancelIdleCallback?: (id: number) => void };
+  if (w.requestIdleCallback && w.cancelIdleCallback) {
+    const id = w.requestIdleCallback(work, { timeout: 3000 });
+    return () => w.cancelIdleCallback!(id);
+  }
+  const id = setTimeout(work, 200);
+  return () => clearTimeout(id);
+}
+
+/**
+ * After the shown list has painted, the table's other lists load one per idle moment, so a
+ * chip pressed later switches at once without the first paint waiting on them.
+ */
+function useIdleListLoading(kind: TextKind, start: boolean): void {
+  useEffect(() => {
+    if (!start) return;
+    let cancel = () => {};
+    let stopped = false;
+    const next = () => {
+      const name = unloadedLists(kind)[0];
+      if (!name || stopped) return;
+      cancel = whenIdle(() => {
+        // A list that fails (offline) is left for its chip to try again; the others go on.
+        void loadList(name)
+          .catch(() => undefined)
+          .finally(() => {
+            if (!stopped && unloadedLists(kind)[0] !== name) next();
+          });
+      });
+    };
+    next();
+    return () => {
+      stopped = true;
+      cancel();
+    };
+  }, [kind, start]);
+}
 
 /** A redraw counter: the cards redraw when the screen changed a favourite. */
 function useVersion(): [number, () => void] {
@@ -65,8 +118,11 @@ export function TextCategoryScreen({ kind }: { kind: TextKind }) {
   const config = textScreens[kind];
   const close = useCloseScreen();
   const [version, rebuild] = useVersion();
-  const [table, setTable] = useState<readonly Category[] | null>(null);
+  const table = categoryEntries(kind);
+  const [ready, setReady] = useState(() => readSelection(kind).list !== UNLOADED_LIST);
   const [failed, setFailed] = useState(false);
+  /** The chip last pressed whose list is still loading: the latest press wins. */
+  const pendingChip = useRef<number | null>(null);
   const pageRef = useRef<HTMLDivElement>(null);
   const scrollRef = useRef<HTMLDivElement>(null);
   const [barRef, { height: barHeight }] = useElementSize<HTMLDivElement>({ width: 412, height: DEFAULT_BAR_HEIGHT });
@@ -76,19 +132,21 @@ export function TextCategoryScreen({ kind }: { kind: TextKind }) {
   const banner = useBottomBanner(config.bannerUnit(), pageRef);
   const icons = useTintedCardIcons();
 
+  // Only the shown category's list is awaited; the others follow in idle time.
   const load = useCallback(() => {
     setFailed(false);
-    config
-      .loadTable()
-      .then(setTable)
+    loadSelectionStart(kind)
+      .then(() => setReady(true))
       .catch((error: unknown) => {
         void recordError(error);
         setFailed(true);
       });
-  }, [config]);
+  }, [kind]);
+  useIdleListLoading(kind, ready);
 
+  const readyAtOpening = useRef(ready);
   useEffect(() => {
-    load();
+    if (!readyAtOpening.current) load();
     const frame = requestAnimationFrame(() => void currentScreenAnalytics(config.screenName));
     return () => {
       cancelAnimationFrame(frame);
@@ -142,15 +200,34 @@ export function TextCategoryScreen({ kind }: { kind: TextKind }) {
   }, [barHeight, barRef]);
 
   const onSelect = useCallback(
-    (record: Category) => {
-      if (scrollRef.current) {
-        clearTimeout(jumpTimer.current);
-        jumpTimer.current = setTimeout(() => {
-          if (scrollRef.current) scrollRef.current.scrollTop = 0;
-        }, RETURN_TO_TOP_MS);
-      }
-      selectCategory(kind, record);
-      rebuild();
+    (entry: CategoryEntry) => {
+      const show = (record: Category) => {
+        if (scrollRef.current) {
+          clearTimeout(jumpTimer.current);
+          jumpTimer.current = setTimeout(() => {
+            if (scrollRef.current) scrollRef.current.scrollTop = 0;
+          }, RETURN_TO_TOP_MS);
+        }
+        selectCategory(kind, record);
+        setReady(true);
+        rebuild();
+      };
+      const now = categoryRecordNow(kind, entry.index);
+      pendingChip.current = now ? null : entry.index;
+      if (now) return show(now);
+      // Not loaded yet (pressed before its idle turn): the shown list stays until it arrives.
+      loadCategoryRecord(kind, entry.index).then(
+        (record) => {
+          if (pendingChip.current !== entry.index) return;
+          pendingChip.current = null;
+          show(record);
+        },
+        (error: unknown) => {
+          if (pendingChip.current === entry.index) pendingChip.current = null;
+          void recordError(error);
+          showMessageBar(CATEGORY_FAILED_MESSAGE);
+        },
+      );
     },
     [kind, rebuild],
   );
@@ -175,7 +252,7 @@ export function TextCategoryScreen({ kind }: { kind: TextKind }) {
         </div>
         <div ref={scrollRef} className="text-scroll" data-testid="text-list" role="main">
           <div style={{ height: barHeight }} aria-hidden="true" />
-          {table ? (
+          {ready ? (
             <CardList
               kind={kind}
               selection={selection}

@@ -2,7 +2,6 @@ import { TintedIcon } from '../../ui/TintedIcon';
 import { css } from '../../theme/color';
 import { textStyle } from '../../theme/tables';
 import { variable } from '../../state/variable';
-import type { Category } from '../../catalog/catalog';
 import { langOf } from '../../ui/lang';
 
 /** The pale pink of unselected chips and card footers. */
@@ -32,8 +31,14 @@ export function TextQuotesCategory({ title, photo, isSelected, onSelect }: TextQ
   );
 }
 
+/** What a chip shows of a category (its record, or the entry that stands for it before its list loads). */
+interface ChipSource {
+  readonly title: string;
+  readonly photo: string;
+}
+
 /** The quotes and facts strip: one chip per category record, in table order. */
-export function categoriesWidget(table: readonly Category[], selectedTitle: string, onSelect: (record: Category) => void) {
+export function categoriesWidget<T extends ChipSource>(table: readonly T[], selectedTitle: string, onSelect: (record: T) => void) {
   return table.map((record) => (
     <TextQuotesCategory
       key={record.title}
@@ -46,6 +51,6 @@ export function categoriesWidget(table: readonly Category[], selectedTitle: stri
 }
 
 /** The captions strip; built like the quotes strip from the caption table. */
-export function captionCategoriesWidget(table: readonly Category[], selectedTitle: string, onSelect: (record: Category) => void) {
+export function captionCategoriesWidget<T extends ChipSource>(table: readonly T[], selectedTitle: string, onSelect: (record: T) => void) {
   return categoriesWidget(table, selectedTitle, onSelect);
 }

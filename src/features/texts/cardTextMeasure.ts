@@ -27,3 +27,6 @@ export function cardTextMeasure(text: string): Measure | null {
   }
   return cardMeasures.measure;
 }
+
+// Set up with the screen's code (fetched ahead, in idle time), not at the first opening.
+if (typeof document !== 'undefined') cardTextMeasure('');

@@ -8,4 +8,8 @@ export { TextCard } from './TextCard';
 export { themeVariables } from './cardTheme';
 export { useTintedCardIcons } from './useTintedCardIcons';
 export { cardLabel } from './textScreens';
+export { cardHeightOf } from './cardHeightOf';
 export { QuoteDownloadScreen } from './QuoteDownloadScreen';
+
+/** The picture viewer's code, loaded when it is first opened: a screen of cards needs none of it to draw. */
+export const loadTextViewer = () => import('./QuoteDownloadScreen').then((m) => m.QuoteDownloadScreen);

@@ -5,10 +5,10 @@
  */
 import { variable } from '../../state/variable';
 import { favouriteFactsList, favouriteTextCaptionList, favouriteTextQuoteList, toggleFavourite } from '../../state/allThings';
-import { loadCaptionCategories, loadCategories, loadFactsCategories, type Category } from '../../catalog/catalog';
+import type { Category, TableKind } from '../../catalog/catalog';
 import { settings } from '../../settings';
 
-export type TextKind = 'quotes' | 'captions' | 'facts';
+export type TextKind = TableKind;
 
 /** The selected category of a screen: its list, where its items start, its title. */
 export interface Selection {
@@ -21,7 +21,6 @@ export interface TextScreenConfig {
   readonly kind: TextKind;
   /** Title bar text (the quotes screen's has a leading blank). */
   readonly title: string;
-  readonly loadTable: () => Promise<readonly Category[]>;
   /** The favourites list its hearts toggle (the live list of its "Favourites" category). */
   readonly favourites: string[];
   readonly emptyText: string;
@@ -35,7 +34,6 @@ export const textScreens: Readonly<Record<TextKind, TextScreenConfig>> = {
   quotes: {
     kind: 'quotes',
     title: ' Text Quotes',
-    loadTable: loadCategories,
     favourites: favouriteTextQuoteList,
     emptyText: "You haven't added any quote",
     screenName: 'text_screen',
@@ -45,7 +43,6 @@ export const textScreens: Readonly<Record<TextKind, TextScreenConfig>> = {
   captions: {
     kind: 'captions',
     title: 'Captions',
-    loadTable: loadCaptionCategories,
     favourites: favouriteTextCaptionList,
     emptyText: "You haven't added any quote yet",
     screenName: 'caption_screen',
@@ -55,7 +52,6 @@ export const textScreens: Readonly<Record<TextKind, TextScreenConfig>> = {
   facts: {
     kind: 'facts',
     title: 'Facts',
-    loadTable: loadFactsCategories,
     favourites: favouriteFactsList,
     emptyText: "You haven't added any facts yet",
     screenName: 'post_screen',

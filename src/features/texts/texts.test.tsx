@@ -76,8 +76,8 @@ const chip = (name: string) => screen.getByRole('button', { name });
 
 async function open(ui: ReactNode) {
   const result = render(ui);
-  // The first open loads the catalog chunks, which takes jsdom a few seconds.
-  await waitFor(() => expect(document.querySelectorAll('.chip').length).toBeGreaterThan(0), { timeout: 20_000 });
+  // The first open loads the shown list's chunk, which takes jsdom a few seconds.
+  await waitFor(() => expect(document.querySelectorAll('.text-card, .text-empty').length).toBeGreaterThan(0), { timeout: 20_000 });
   return result;
 }
 
@@ -156,7 +156,8 @@ describe('category screens', () => {
     await open(<FactsScreen />);
     expect(within(cards()[0]!).getByText('Girls Fact')).toBeTruthy();
     fireEvent.click(chip('Boys'));
-    expect(within(cards()[0]!).getByText('Boys Fact')).toBeTruthy();
+    // The list may still be on its way (it loads in idle time): the press takes effect when it arrives.
+    await waitFor(() => expect(within(cards()[0]!).getByText('Boys Fact')).toBeTruthy());
     const fact = (await loadFactsCategories())[1]!.list[0]!;
     fireEvent.click(within(cards()[0]!).getByRole('button', { name: 'Favourite' }));
     expect(favouriteFactsList).toEqual([fact]);
