@@ -57,6 +57,11 @@ function serviceWorker() {
       globIgnores: ['sw.js', '**/*.br', '**/*.gz'],
       maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
       manifestTransforms: [async (entries) => ({ manifest: entries.filter((e) => isPrecached(e.url)), warnings: [] })],
+      // The worker is built in a second, inner build that takes none of the outer settings: keep
+      // it to warnings and errors like the app's own build, and bundle it as one classic script
+      // (the default module output uses an option the bundler now reports as deprecated).
+      rollupFormat: 'iife',
+      buildPlugins: { vite: [{ name: 'quillora-quiet-worker-build', config: () => ({ logLevel: 'warn' }) }] },
     },
   });
 }

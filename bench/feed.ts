@@ -44,7 +44,7 @@ const firstPageOnScreen = `(async () => {
   tile.click();
   return new Promise((resolve) => {
     const check = () => {
-      const imgs = [...document.querySelectorAll('section.screen:not([hidden]) button.feed-cell img')];
+      const imgs = [...document.querySelectorAll('div.screen:not([hidden]) button.feed-cell img')];
       const drawn = imgs.filter((img) => img.complete && img.naturalWidth > 0 && img.style.opacity === '1');
       if (drawn.length >= 16) {
         requestAnimationFrame(() => {
@@ -63,8 +63,8 @@ const firstPageOnScreen = `(async () => {
 
 /** Arms a watch for the pager's next page: scrollend → the new page's picture drawn → painted. */
 const armPageChange = `(() => {
-  const pager = document.querySelector('section.screen:not([hidden]) [data-testid="post-pager"]');
-  const page = document.querySelector('section.screen:not([hidden]) .pager-page');
+  const pager = document.querySelector('div.screen:not([hidden]) [data-testid="post-pager"]');
+  const page = document.querySelector('div.screen:not([hidden]) .pager-page');
   const before = page.dataset.currentPage;
   window.__pageChange = new Promise((resolve) => {
     setTimeout(() => resolve({ ms: NaN }), 8000);
@@ -73,7 +73,7 @@ const armPageChange = `(() => {
       pager.removeEventListener('scrollend', onEnd);
       const wait = () => {
         const now = page.dataset.currentPage;
-        const img = now !== before && document.querySelector('section.screen:not([hidden]) .pager-item[data-page="' + now + '"] .post-picture img');
+        const img = now !== before && document.querySelector('div.screen:not([hidden]) .pager-item[data-page="' + now + '"] .post-picture img');
         if (!img || !(img.complete && img.naturalWidth > 0)) return requestAnimationFrame(wait);
         requestAnimationFrame(() => {
           const channel = new MessageChannel();
@@ -131,20 +131,20 @@ async function measureFlings(page: Page, cdp: CDPSession, scroller: string): Pro
   return { p95: percentile(intervals, 95), over25: intervals.filter((d) => d > 25).length / Math.max(1, intervals.length), longestTask: Math.max(0, ...tasks), scrolled };
 }
 
-const grid = 'section.screen:not([hidden]) [data-testid="feed-grid"]';
+const grid = 'div.screen:not([hidden]) [data-testid="feed-grid"]';
 
 /** Scrolls the grid to its end until `count` cells have been loaded. */
 async function loadPosts(page: Page, count: number): Promise<void> {
   const until = Date.now() + 180_000;
   while (Date.now() < until) {
-    if ((await page.locator(`section.screen:not([hidden]) button.feed-cell[data-index="${count - 1}"]`).count()) > 0) return;
+    if ((await page.locator(`div.screen:not([hidden]) button.feed-cell[data-index="${count - 1}"]`).count()) > 0) return;
     await page.locator(grid).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await sleep(250);
   }
   const last = await page
-    .locator('section.screen:not([hidden]) button.feed-cell')
+    .locator('div.screen:not([hidden]) button.feed-cell')
     .evaluateAll((els) => Math.max(-1, ...els.map((e) => Number((e as HTMLElement).dataset.index))));
-  const screen = await page.locator('section.screen:not([hidden])').getAttribute('data-screen');
+  const screen = await page.locator('div.screen:not([hidden])').getAttribute('data-screen');
   const failed = await page.getByText("Couldn't load posts").count();
   const metrics = await page.locator(grid).evaluate((el) => `busy ${el.getAttribute('aria-busy')}, at ${el.scrollTop} of ${el.scrollHeight - el.clientHeight}`);
   throw new Error(`the grid did not reach ${count} posts (last cell ${last}, screen ${screen}, failure shown ${failed > 0}, ${metrics})`);
@@ -230,7 +230,7 @@ async function main(): Promise<void> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     progress('grid flings');
     const app = await measureFlings(page, cdp, grid);
-    const cellsInDom = await page.locator('section.screen:not([hidden]) button.feed-cell').count();
+    const cellsInDom = await page.locator('div.screen:not([hidden]) button.feed-cell').count();
 
     progress('static grid flings');
     const plain = await newPhone(browser, server.url);
@@ -250,8 +250,8 @@ async function main(): Promise<void> {
     rows.push(['grid cells in the page', cellsInDom, 'of 200', '']);
 
     progress('pager swipes');
-    await page.locator('section.screen:not([hidden]) button.feed-cell').first().click();
-    await page.locator('section.screen:not([hidden]) .pager-page').waitFor();
+    await page.locator('div.screen:not([hidden]) button.feed-cell').first().click();
+    await page.locator('div.screen:not([hidden]) .pager-page').waitFor();
     await sleep(800);
     const swipes: number[] = [];
     for (let i = 0; i < SWIPES; i++) {
@@ -264,8 +264,8 @@ async function main(): Promise<void> {
     }
     rows.push(['pager swipe → next page painted (median / worst, ms)', `${median(swipes).toFixed(1)} / ${Math.max(...swipes).toFixed(1)}`, '≤ 100', verdict(Math.max(...swipes) <= 100)]);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const shownPage = await page.locator('section.screen:not([hidden]) .pager-page').getAttribute('data-current-page');
-    await page.locator(`section.screen:not([hidden]) .pager-item[data-page="${shownPage}"]`).getByRole('button', { name: 'Back' }).click();
+    const shownPage = await page.locator('div.screen:not([hidden]) .pager-page').getAttribute('data-current-page');
+    await page.locator(`div.screen:not([hidden]) .pager-item[data-page="${shownPage}"]`).getByRole('button', { name: 'Back' }).click();
     await page.locator(grid).waitFor();
 
     progress('loading 500 posts');
@@ -275,7 +275,7 @@ async function main(): Promise<void> {
     const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
     const mb = heap.usedSize / 1024 / 1024;
     rows.push(['JS heap with 500 posts loaded (MB)', mb, '≤ 60', verdict(mb <= 60)]);
-    rows.push(['  pictures in the page then', await page.locator('section.screen:not([hidden]) img').count(), '', '']);
+    rows.push(['  pictures in the page then', await page.locator('div.screen:not([hidden]) img').count(), '', '']);
     await page.context().close();
 
     printTable('Community feed, 412 × 915 touch phone (flings and swipes at 4× CPU throttling)', rows);

@@ -53,12 +53,12 @@ async function phonePage(browser: Browser, url: string): Promise<Page> {
 
 /** Presses a button at the start of a frame and resolves once `done()` holds in a painted frame. */
 const pressToPaint = `(async ({ label, query }) => {
-  const button = [...document.querySelectorAll('section.screen:not([hidden]) button')].find((b) => b.getAttribute('aria-label') === label || (b.textContent || '').startsWith(label));
+  const button = [...document.querySelectorAll('div.screen:not([hidden]) button')].find((b) => b.getAttribute('aria-label') === label || (b.textContent || '').startsWith(label));
   await new Promise((r) => requestAnimationFrame(r));
   const t0 = performance.now();
   button.click();
   const done = () => {
-    const top = document.querySelector('section.screen:not([hidden])');
+    const top = document.querySelector('div.screen:not([hidden])');
     if (!top) return false;
     if (query === null) return !!top.querySelector('article.text-card');
     const field = top.querySelector('input[type="search"]');
@@ -82,7 +82,7 @@ const pressToPaint = `(async ({ label, query }) => {
 
 /** Types one more character at the start of a frame; resolves once its results are painted. */
 const keystrokeToPaint = `(async ({ value }) => {
-  const top = document.querySelector('section.screen:not([hidden])');
+  const top = document.querySelector('div.screen:not([hidden])');
   const field = top.querySelector('input[type="search"]');
   const scroll = top.querySelector('[data-testid="search-results"]');
   await new Promise((r) => requestAnimationFrame(r));

@@ -57,7 +57,7 @@ const blankRecorder = (scroller: string, card: string) => `(() => {
   const state = { blank: 0, sampled: 0, running: true };
   const tick = () => {
     const r = list.getBoundingClientRect();
-    const bar = document.querySelector('section.screen:not([hidden]) .text-bar');
+    const bar = document.querySelector('div.screen:not([hidden]) .text-bar');
     const from = bar ? Math.max(r.top, bar.getBoundingClientRect().bottom) : r.top;
     // Near the very top the sheet's rounded top shows above the first card.
     if (list.scrollTop > 400) {
@@ -193,12 +193,12 @@ function plainPage(texts: readonly string[]): string {
 
 /** Taps a main screen tile with a touch and resolves with the time to the frame that paints its first card. */
 const tapToFirstCard = `(async ({ tile }) => {
-  const button = [...document.querySelectorAll('section.screen:not([hidden]) button')].find((b) => b.textContent.startsWith(tile));
+  const button = [...document.querySelectorAll('div.screen:not([hidden]) button')].find((b) => b.textContent.startsWith(tile));
   await new Promise((r) => requestAnimationFrame(r));
   return new Promise((resolve) => {
     const t0 = performance.now();
     const painted = () => {
-      const shown = document.querySelector('section.screen:not([hidden]) article.text-card');
+      const shown = document.querySelector('div.screen:not([hidden]) article.text-card');
       if (!shown) return requestAnimationFrame(painted);
       // The frame that drew it has been handed over once the next task runs after it.
       const channel = new MessageChannel();
@@ -223,7 +223,7 @@ async function tapTimes(context: BrowserContext, url: string): Promise<{ cold: n
     cold.push((await page.evaluate(`${tapToFirstCard}({ tile: 'Text Quotes' })`)) as number);
     await sleep(800);
     await page.goBack();
-    await page.locator('section.screen:not([hidden]) .home-tile').first().waitFor();
+    await page.locator('div.screen:not([hidden]) .home-tile').first().waitFor();
     await sleep(800);
     reopen.push((await page.evaluate(`${tapToFirstCard}({ tile: 'Text Quotes' })`)) as number);
     await page.close();
@@ -289,8 +289,8 @@ async function main(): Promise<void> {
     const appCdp = await throttled(appTab);
     await appTab.goto(server.url);
     await appTab.getByRole('button', { name: /^Text Quotes/ }).click();
-    await appTab.locator('section.screen:not([hidden]) article.text-card').first().waitFor();
-    const app = await measureFling(browser, appTab, appCdp, 'section.screen:not([hidden]) [data-testid="text-list"]', 'article.text-card');
+    await appTab.locator('div.screen:not([hidden]) article.text-card').first().waitFor();
+    const app = await measureFling(browser, appTab, appCdp, 'div.screen:not([hidden]) [data-testid="text-list"]', 'article.text-card');
     await appTab.close();
 
     if (process.env.BENCH_ONLY === 'fling') {

@@ -39,7 +39,7 @@ const frameRecorder = `(() => {
 
 /** Clicks a chip at the start of a frame; resolves once the frame showing the new category is painted. */
 const switchToPaint = `(async ({ title }) => {
-  const chip = [...document.querySelectorAll('section.screen:not([hidden]) button.chip')].find((b) => b.textContent === title);
+  const chip = [...document.querySelectorAll('div.screen:not([hidden]) button.chip')].find((b) => b.textContent === title);
   await new Promise((r) => requestAnimationFrame(r));
   return new Promise((resolve) => {
     requestAnimationFrame(() => {
@@ -78,7 +78,7 @@ const armPageChange = `(() => {
 
 /** Presses Download on the share screen and waits for its spinner to go, watching the main thread. */
 const downloadOnce = `(async () => {
-  const button = [...document.querySelectorAll('section.screen:not([hidden]) button')].find((b) => b.getAttribute('aria-label') === 'Download');
+  const button = [...document.querySelectorAll('div.screen:not([hidden]) button')].find((b) => b.getAttribute('aria-label') === 'Download');
   const tasks = [];
   const observer = new PerformanceObserver((list) => { for (const e of list.getEntries()) tasks.push(e.duration); });
   observer.observe({ type: 'longtask' });
@@ -181,9 +181,9 @@ async function staticFlings(context: BrowserContext, texts: readonly string[], a
 
 async function openList(page: Page, tile: string, category: string | null): Promise<void> {
   await page.getByRole('button', { name: new RegExp(`^${tile}`) }).click();
-  await page.locator('section.screen:not([hidden]) article.text-card').first().waitFor();
+  await page.locator('div.screen:not([hidden]) article.text-card').first().waitFor();
   if (category) {
-    await page.locator('section.screen:not([hidden]) button.chip', { hasText: category }).click();
+    await page.locator('div.screen:not([hidden]) button.chip', { hasText: category }).click();
     await sleep(300);
   }
 }
@@ -215,7 +215,7 @@ async function main(): Promise<void> {
       await fling(cdp, true);
       await sleep(900);
     }
-    const cardsInDom = await page.locator('section.screen:not([hidden]) article.text-card').count();
+    const cardsInDom = await page.locator('div.screen:not([hidden]) article.text-card').count();
 
     progress('switches');
     // Category switches (the list returns to its top 50 ms later on its own).
@@ -228,7 +228,7 @@ async function main(): Promise<void> {
 
     progress('viewer');
     // Viewer page changes.
-    await page.locator('section.screen:not([hidden]) .text-card-body').first().click();
+    await page.locator('div.screen:not([hidden]) .text-card-body').first().click();
     await page.locator('.viewer-page:not([inert])').waitFor();
     await sleep(500);
     const swipes: number[] = [];
@@ -260,7 +260,7 @@ async function main(): Promise<void> {
     const shortCdp = await throttled(short);
     await short.goto(server.url);
     await openList(short, 'Captions', 'Makeup');
-    const shortList = await measureFlings(short, shortCdp, 'section.screen:not([hidden]) [data-testid="text-list"]', true);
+    const shortList = await measureFlings(short, shortCdp, 'div.screen:not([hidden]) [data-testid="text-list"]', true);
     await short.close();
 
     const flingRows = (name: string, app: FlingFigures, plain: FlingFigures) => [

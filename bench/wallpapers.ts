@@ -22,7 +22,7 @@ const openToPainted = `(async () => {
   let tiles = NaN;
   return new Promise((resolve) => {
     const check = () => {
-      const grid = document.querySelector('section.screen:not([hidden]) [data-testid="wallpaper-grid"]');
+      const grid = document.querySelector('div.screen:not([hidden]) [data-testid="wallpaper-grid"]');
       const imgs = grid ? [...grid.querySelectorAll('.wallpaper-tile img')] : [];
       if (imgs.length === 24 && Number.isNaN(tiles)) tiles = performance.now() - t0;
       const view = grid && grid.getBoundingClientRect();
@@ -84,7 +84,7 @@ async function main(): Promise<void> {
       await page.getByRole('button', { name: /^Wallpapers/ }).waitFor();
       await sleep(500);
       openings.push((await page.evaluate(openToPainted)) as { tiles: number; painted: number; onScreen: number });
-      urls = await page.locator('section.screen:not([hidden]) .wallpaper-tile img').evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src));
+      urls = await page.locator('div.screen:not([hidden]) .wallpaper-tile img').evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src));
       await page.close();
     }
 
@@ -93,7 +93,7 @@ async function main(): Promise<void> {
     await page.goto(server.url);
     await page.getByRole('button', { name: /^Wallpapers/ }).click();
     await page.getByRole('button', { name: 'Wallpaper 24' }).waitFor();
-    const app = await measureFlings(page, cdp, 'section.screen:not([hidden]) [data-testid="wallpaper-grid"]');
+    const app = await measureFlings(page, cdp, 'div.screen:not([hidden]) [data-testid="wallpaper-grid"]');
     await page.close();
 
     const plain = await context.newPage();

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPhone, type Phone } from './support/phone';
+import { openHome, screenOpeners, topScreen } from './support/screens';
 
 const require = createRequire(import.meta.url);
 const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -15,7 +16,7 @@ afterAll(async () => {
   await phone.close();
 });
 
-const top = (page: Page) => page.locator('section.screen:not([hidden])');
+const top = topScreen;
 
 interface Violation {
   id: string;
@@ -39,54 +40,21 @@ async function seriousViolations(page: Page): Promise<string[]> {
 }
 
 async function home(page: Page) {
-  await page.goto('/');
-  await page.getByRole('heading', { name: 'Quillora Quotes' }).waitFor();
+  await openHome(page);
 }
 
-const screens: Array<[string, (page: Page) => Promise<void>]> = [
-  ['main screen', async () => undefined],
-  ['drawer', async (page) => void (await page.getByRole('button', { name: 'Menu' }).click())],
-  ['Text Quotes', async (page) => {
-    await page.getByRole('button', { name: /^Text Quotes/ }).click();
-    await top(page).locator('article.text-card').first().waitFor();
-  }],
-  ['viewer', async (page) => {
-    await page.getByRole('button', { name: /^Captions/ }).click();
-    await top(page).locator('article.text-card .text-card-body').first().click();
-    await top(page).locator('.viewer-page').first().waitFor();
-  }],
-  ['quote maker', async (page) => {
-    await page.getByRole('button', { name: /^Create Quote/ }).click();
-    await top(page).locator('.quote-picture').waitFor();
-  }],
-  ['settings', async (page) => void (await page.getByRole('button', { name: /^Settings/ }).click())],
-  ['theme chooser', async (page) => {
-    await page.getByRole('button', { name: /^Settings/ }).click();
-    await page.getByText('Change Appearance').click();
-    await top(page).locator('.theme-tile').first().waitFor();
-  }],
-  ['community feed', async (page) => {
-    await page.getByRole('button', { name: /^Quotes/ }).click();
-    await page.waitForTimeout(1500);
-  }],
-  ['wallpapers', async (page) => {
-    await page.getByRole('button', { name: /^Wallpapers/ }).click();
-    await page.waitForTimeout(1500);
-  }],
-  ['account', async (page) => {
-    await page.getByRole('button', { name: /^Settings/ }).click();
-    await page.getByText('Your Account').click();
-    await page.waitForTimeout(800);
-  }],
-];
-
 describe('accessibility checks', () => {
-  it.each(screens)('finds nothing serious on the %s', async (_name, open) => {
-    const { page } = phone;
-    await home(page);
-    await open(page);
-    await page.waitForTimeout(300);
-    expect(await seriousViolations(page)).toEqual([]);
+  // Each screen in a fresh browser: the rating prompt, once due, would open over any later one.
+  it.each(Object.keys(screenOpeners))('finds nothing serious on the %s', async (name) => {
+    const own = await openPhone();
+    try {
+      await own.page.getByRole('heading', { name: 'Quillora Quotes' }).waitFor();
+      await screenOpeners[name]!(own.page);
+      await own.page.waitForTimeout(300);
+      expect(await seriousViolations(own.page)).toEqual([]);
+    } finally {
+      await own.close();
+    }
   });
 });
 

@@ -36,7 +36,7 @@ async function phone(): Promise<{ context: BrowserContext; page: Page }> {
   return { context, page };
 }
 
-const shown = (page: Page) => page.locator('section.screen:not([hidden])');
+const shown = (page: Page) => page.locator('div.screen:not([hidden])');
 const cells = (page: Page) => shown(page).locator('button.feed-cell');
 const cell = (page: Page, index: number) => shown(page).locator(`button.feed-cell[data-index="${index}"]`);
 const pager = (page: Page) => shown(page).locator('.pager-page');
@@ -192,7 +192,7 @@ describe('community feed', () => {
     const dialog = page.getByRole('dialog', { name: "Your'nt logged in!!!" });
     await expect.poll(() => dialog.count()).toBe(1);
     await dialog.getByRole('button', { name: 'log in' }).click();
-    await expect.poll(() => page.locator('section.screen:not([hidden])').getAttribute('data-screen')).toBe('LoginScreen');
+    await expect.poll(() => page.locator('div.screen:not([hidden])').getAttribute('data-screen')).toBe('LoginScreen');
     await context.close();
   });
 

@@ -18,7 +18,7 @@ async function phone(): Promise<Page> {
 }
 
 /** The screen on top of the stack (the others stay mounted, hidden). */
-const top = (page: Page) => page.locator('section.screen:not([hidden])');
+const top = (page: Page) => page.locator('div.screen:not([hidden])');
 const cardTexts = (page: Page) => top(page).locator('article.text-card .text-card-body').allTextContents();
 
 async function search(page: Page, query: string): Promise<void> {

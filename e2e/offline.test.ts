@@ -11,7 +11,7 @@ afterEach(async () => {
   phone = null;
 });
 
-const top = (page: Page) => page.locator('section.screen:not([hidden])');
+const top = (page: Page) => page.locator('div.screen:not([hidden])');
 
 /** Waits until the service worker has kept the app shell and controls the page. */
 async function installed(page: Page): Promise<void> {

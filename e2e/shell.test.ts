@@ -69,7 +69,7 @@ describe('app shell', () => {
     // The back arrow rebuilds the app from a fresh main screen.
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('heading', { name: 'Quillora Quotes' }).waitFor();
-    expect(await page.locator('section.screen').count()).toBe(1);
+    expect(await page.locator('div.screen').count()).toBe(1);
     const soft = 'rgb(224, 255, 195)';
     expect(await page.locator('.main-screen').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(soft);
 

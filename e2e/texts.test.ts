@@ -12,7 +12,7 @@ afterEach(async () => {
 const W = 412;
 
 /** The screen on top of the stack (the others stay mounted, hidden). */
-const top = (page: Page) => page.locator('section.screen:not([hidden])');
+const top = (page: Page) => page.locator('div.screen:not([hidden])');
 const list = (page: Page) => top(page).getByTestId('text-list');
 const cards = (page: Page) => top(page).locator('article.text-card');
 const chip = (page: Page, title: string) => top(page).locator('button.chip', { hasText: title });
@@ -136,7 +136,7 @@ describe('text browsing', () => {
     await expect.poll(() => viewer.getAttribute('data-current-page')).toBe('120');
     // Covered, the list keeps its size and offset, and is neither shown nor reachable.
     const covered = await listEl!.evaluate((el) => {
-      const screen = el.closest('section.screen') as HTMLElement;
+      const screen = el.closest('div.screen') as HTMLElement;
       return { scrollTop: el.scrollTop, height: el.clientHeight, visibility: getComputedStyle(screen).visibility, inert: screen.inert };
     });
     expect(covered).toEqual({ ...before, visibility: 'hidden', inert: true });

@@ -14,7 +14,7 @@ afterEach(async () => {
   own = null;
 });
 
-const visible = 'section.screen:not([hidden])';
+const visible = 'div.screen:not([hidden])';
 
 async function openGallery(page: Page): Promise<void> {
   await page.getByRole('button', { name: /^Wallpapers/ }).click();

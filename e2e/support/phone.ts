@@ -10,14 +10,21 @@ export interface Phone {
   close(): Promise<void>;
 }
 
-/** A phone-sized touch browser (412 × 915 at DPR 2.625) on the app. */
+/** A phone-sized touch browser (412 × 915 unless told, at DPR 2.625) on the app. */
 export async function openPhone(
-  options: { path?: string; storageState?: BrowserContextOptions['storageState']; baseUrl?: string; serviceWorkers?: 'allow' | 'block' } = {},
+  options: {
+    path?: string;
+    storageState?: BrowserContextOptions['storageState'];
+    baseUrl?: string;
+    serviceWorkers?: 'allow' | 'block';
+    /** CSS pixels; a phone at 200 % text size shows half of them each way (206 × 457). */
+    viewport?: { width: number; height: number };
+  } = {},
 ): Promise<Phone> {
   const baseUrl = options.baseUrl ?? inject('baseUrl');
   const browser = await chromium.launch({ executablePath: inject('chromium'), headless: true, args: chromiumArgs() });
   const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
+    viewport: options.viewport ?? { width: 412, height: 915 },
     deviceScaleFactor: 2.625,
     isMobile: true,
     hasTouch: true,

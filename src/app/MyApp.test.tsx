@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { MyApp } from './MyApp';
 import { navigator } from './navigation';
 import { closeAppOverlay, setAppClosed, showAppOverlay } from './appState';
@@ -20,7 +20,7 @@ describe('app overlay', () => {
         </Dialog>
       )),
     );
-    const top = screen.getByText('Facts').closest('section')!;
+    const top = screen.getByText('Facts').closest<HTMLElement>('.screen')!;
     const dialog = within(top).getByRole('dialog', { name: 'Rate this app' });
     expect(dialog).toBeTruthy();
     fireEvent.click(within(dialog).getByRole('button', { name: 'Later' }));
@@ -36,5 +36,43 @@ describe('app overlay', () => {
     expect(page.style.background).toBe('rgb(16, 32, 48)');
     act(() => setAppClosed(false));
     resetVariablesForTest();
+  });
+});
+
+describe('focus and title follow the screens', () => {
+  it('focuses the heading of a screen that opens, names the document after it, and gives focus back on close', async () => {
+    const opened: Array<Promise<unknown>> = [];
+    void navigator.push(
+      () => (
+        <>
+          <h1>Quillora Quotes</h1>
+          <button type="button" onClick={() => opened.push(navigator.push(() => <h1>Settings</h1>, 'settings'))}>
+            Open settings
+          </button>
+        </>
+      ),
+      'main',
+    );
+    render(<MyApp />);
+    await waitFor(() => expect(document.title).toBe('Quillora Quotes'));
+    // The first screen keeps focus where the page put it.
+    expect(document.activeElement).toBe(document.body);
+    const opener = screen.getByRole('button', { name: 'Open settings' });
+    opener.focus();
+    fireEvent.click(opener);
+    await waitFor(() => expect(document.activeElement?.textContent).toBe('Settings'));
+    expect(document.activeElement?.tagName).toBe('H1');
+    expect(document.title).toBe('Settings · Quillora Quotes');
+    act(() => navigator.pop());
+    await waitFor(() => expect(document.activeElement).toBe(opener));
+    expect(document.title).toBe('Quillora Quotes');
+  });
+
+  it('leaves focus where an opening screen put it', async () => {
+    void navigator.push(() => <h1>Main</h1>, 'main');
+    render(<MyApp />);
+    act(() => void navigator.push(() => <><h1>Log In</h1><input aria-label="E-mail" autoFocus /></>, 'login'));
+    await waitFor(() => expect(document.title).toBe('Log In · Quillora Quotes'));
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('E-mail');
   });
 });

@@ -1,4 +1,4 @@
-import { memo, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { navigator, ScreenKeyContext, setRouteTable } from './navigation';
 import { routeTable } from './routes';
 import { ErrorBoundary } from './ErrorBoundary';
@@ -10,6 +10,7 @@ import { closeAppOverlay, currentAppOverlay, isAppClosed, setAppClosed, subscrib
 import { css } from '../theme/color';
 import { textStyle } from '../theme/tables';
 import { variable } from '../state/variable';
+import { useScreenFocus } from './screenFocus';
 
 setRouteTable((name) => routeTable[name]);
 
@@ -69,6 +70,11 @@ export function MyApp() {
   const stack = useStack();
   const overlay = useOverlay();
   const [closed, setClosed] = useState(isAppClosed());
+  const screens = useRef<HTMLDivElement>(null);
+  useScreenFocus(
+    screens,
+    stack.map((entry) => entry.key),
+  );
   useEffect(() => subscribeAppClosed(setClosed), []);
   useEffect(() => {
     if (navigator.stack.length === 0) navigator.replaceAll('/');
@@ -76,15 +82,18 @@ export function MyApp() {
   useEffect(() => () => setAppClosed(false), []);
 
   if (closed) return <ClosedPage />;
+  // Each screen is a plain box, not a section: its top bar is then the page's banner and its
+  // content its one main landmark, as a page of its own would have them.
   return (
-    <>
+    <div ref={screens} className="screens">
       {stack.map((entry, i) => {
         const isTop = i === stack.length - 1;
         return (
-          <section
+          <div
             key={entry.key}
             className="screen"
             data-screen={entry.name}
+            data-screen-key={entry.key}
             hidden={!isTop}
             inert={!isTop}
             aria-hidden={!isTop}
@@ -101,11 +110,11 @@ export function MyApp() {
               </ErrorBoundary>
               {isTop && overlay?.(closeAppOverlay)}
             </ScreenKeyContext.Provider>
-          </section>
+          </div>
         );
       })}
       <MessageBarHost />
       <UpdateNotice />
-    </>
+    </div>
   );
 }

@@ -49,40 +49,42 @@ export function ImageCropper({ image, request, onDone }: Props) {
           <Symbol name="check" size={28} color={css(controls)} />
         </IconButton>
       </header>
-      <div className="cropper-stage">
-        <Cropper
-          image={url}
-          crop={crop}
-          zoom={zoom}
-          maxZoom={6}
-          aspect={aspect}
-          onCropChange={setCrop}
-          onZoomChange={setZoom}
-          onCropComplete={onComplete}
-          onMediaLoaded={setMedia}
-          mediaProps={{ alt: 'Picture to crop' }}
-        />
-      </div>
-      {presets.length > 1 && (
-        <div className="cropper-presets" role="group" aria-label="Frame" style={{ background: css(toolbar) }}>
-          {presets.map((preset, i) => (
-            <button
-              key={preset.label}
-              type="button"
-              className="cropper-preset"
-              aria-pressed={i === presetIndex}
-              onClick={() => setPresetIndex(i)}
-              style={{
-                ...textStyle(1, { color: i === presetIndex ? toolbar : controls, fontSize: 15, fontWeight: 700 }),
-                background: i === presetIndex ? css(controls) : 'transparent',
-                borderColor: css(controls),
-              }}
-            >
-              {preset.label}
-            </button>
-          ))}
+      <main className="page-body">
+        <div className="cropper-stage">
+          <Cropper
+            image={url}
+            crop={crop}
+            zoom={zoom}
+            maxZoom={6}
+            aspect={aspect}
+            onCropChange={setCrop}
+            onZoomChange={setZoom}
+            onCropComplete={onComplete}
+            onMediaLoaded={setMedia}
+            mediaProps={{ alt: 'Picture to crop' }}
+          />
         </div>
-      )}
+        {presets.length > 1 && (
+          <div className="cropper-presets" role="group" aria-label="Frame" style={{ background: css(toolbar) }}>
+            {presets.map((preset, i) => (
+              <button
+                key={preset.label}
+                type="button"
+                className="cropper-preset"
+                aria-pressed={i === presetIndex}
+                onClick={() => setPresetIndex(i)}
+                style={{
+                  ...textStyle(1, { color: i === presetIndex ? toolbar : controls, fontSize: 15, fontWeight: 700 }),
+                  background: i === presetIndex ? css(controls) : 'transparent',
+                  borderColor: css(controls),
+                }}
+              >
+                {preset.label}
+              </button>
+            ))}
+          </div>
+        )}
+      </main>
     </div>
   );
 }

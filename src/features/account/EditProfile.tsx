@@ -159,40 +159,42 @@ export function EditProfile() {
   return (
     <div className="page" style={{ background: css(variable.themeSoftLightColor) }}>
       <TopBar title="Edit Profile" onBack={() => close()} />
-      <div className="profile-header">
-        <div className="profile-editor-avatar" style={{ border: `5px solid ${css(variable.themeHardLightColor)}` }}>
-          <img src={assetUrl(pictureSrc(userphoto(user)))} alt="Profile picture" width={90} height={90} />
-          <div className="profile-editor-tint">
-            {uploading ? (
-              <Spinner size={34} color="#ffffff" label="Uploading picture" />
-            ) : (
-              <IconButton label="Change profile picture" onClick={() => setSheetOpen(true)} highlight="rgba(255,255,255,0.2)">
-                <Symbol name="add_a_photo" size={30} color="#ffffff" />
-              </IconButton>
-            )}
+      <main className="page-body">
+        <div className="profile-header">
+          <div className="profile-editor-avatar" style={{ border: `5px solid ${css(variable.themeHardLightColor)}` }}>
+            <img src={assetUrl(pictureSrc(userphoto(user)))} alt="Profile picture" width={90} height={90} />
+            <div className="profile-editor-tint">
+              {uploading ? (
+                <Spinner size={34} color="#ffffff" label="Uploading picture" />
+              ) : (
+                <IconButton label="Change profile picture" onClick={() => setSheetOpen(true)} highlight="rgba(255,255,255,0.2)">
+                  <Symbol name="add_a_photo" size={30} color="#ffffff" />
+                </IconButton>
+              )}
+            </div>
           </div>
+          <p style={textStyle(1, { color: dark, fontSize: 20, fontWeight: 700 })}>{username(user)}</p>
+          <p style={textStyle(1, { color: dark, fontSize: 15, fontWeight: 500 })}>Reader</p>
         </div>
-        <p style={textStyle(1, { color: dark, fontSize: 20, fontWeight: 700 })}>{username(user)}</p>
-        <p style={textStyle(1, { color: dark, fontSize: 15, fontWeight: 500 })}>Reader</p>
-      </div>
-      <ErrorIndicator visible={!user} message="Your are not logged in" />
-      <ErrorIndicator visible={showError} message={errorText} />
-      <form
-        className="panel scroll profile-form"
-        style={{ background: css(variable.themeHardLightColor) }}
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          void save();
-        }}
-      >
-        {box('username', 'Username', 'Ex: @Tarvik233')}
-        {box('email', 'Email', settings.emailHint, { type: 'email' })}
-        {box('password', 'Password', 'Ex: qt@hRZP817', { hidden: passwordHidden, onToggle: () => setPasswordHidden((h) => !h) })}
-        {box('facebook', 'Facebook', 'Ex: @tarvik344')}
-        {box('instagram', 'Instagram', 'Ex: @Tarvik_233')}
-        <ProfileButton onPress={save} />
-      </form>
+        <ErrorIndicator visible={!user} message="Your are not logged in" />
+        <ErrorIndicator visible={showError} message={errorText} />
+        <form
+          className="panel scroll profile-form"
+          style={{ background: css(variable.themeHardLightColor) }}
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            void save();
+          }}
+        >
+          {box('username', 'Username', 'Ex: @Tarvik233')}
+          {box('email', 'Email', settings.emailHint, { type: 'email' })}
+          {box('password', 'Password', 'Ex: qt@hRZP817', { hidden: passwordHidden, onToggle: () => setPasswordHidden((h) => !h) })}
+          {box('facebook', 'Facebook', 'Ex: @tarvik344')}
+          {box('instagram', 'Instagram', 'Ex: @Tarvik_233')}
+          <ProfileButton onPress={save} />
+        </form>
+      </main>
       <PictureSourceSheet open={sheetOpen} onClose={() => setSheetOpen(false)} onPick={(source) => void pickImage(source)} />
     </div>
   );

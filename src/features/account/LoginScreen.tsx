@@ -98,63 +98,65 @@ export function LoginScreen() {
           <Symbol name="arrow_back" size={30} color={css(dark)} />
         </IconButton>
       </header>
-      <form
-        className="login-body"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          void onMain();
-        }}
-      >
-        <h1 style={bold(35)}>{title(wizard)}</h1>
-        <label htmlFor="login-input" style={bold(15)}>
-          {stepLabel(wizard)}
-        </label>
-        <input
-          id="login-input"
-          ref={field}
-          className="login-input"
-          type={wizard.step === 0 ? 'email' : 'password'}
-          inputMode="email"
-          autoComplete={wizard.step === 0 ? 'email' : wizard.signInMode ? 'current-password' : 'new-password'}
-          autoCapitalize="off"
-          spellCheck={false}
-          placeholder={settings.emailHint}
-          value={input}
-          onChange={(e) => {
-            setInput(e.target.value);
-            setWizard((w) => typed(w, e.target.value));
-          }}
-          style={{
-            ...textStyle(1, { color: 0xff000000, fontSize: 18, fontWeight: 500 }),
-            border: `2px solid ${css(dark)}`,
-            ['--hint-font' as string]: textStyle(0).fontFamily,
-          }}
-        />
-        <button
-          type="submit"
-          className="login-main"
-          style={{ ...textStyle(1, { color: 0xffffffff, fontSize: 15, fontWeight: 700 }), background: css(dark), border: `2px solid ${css(dark)}`, boxShadow: `0 0 0 2px ${css(variable.themeSoftLightColor)} inset` }}
-        >
-          {buttonLabel(wizard)}
-        </button>
-        <p style={bold(18)}>or</p>
-        <button type="button" className="login-google" onClick={() => void onGoogle()} style={{ border: `3px solid ${css(dark)}`, ...bold(16) }}>
-          <img src={assetUrl('assets/icons/search.png')} width={25} height={25} alt="" />
-          {title(wizard)} with google
-        </button>
-        <button
-          type="button"
-          className="login-mode"
-          style={bold(15)}
-          onClick={() => {
-            setWizard(flipMode(wizard));
-            setInput('');
+      <main className="page-body">
+        <form
+          className="login-body"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            void onMain();
           }}
         >
-          {link.join('')}
-        </button>
-      </form>
+          <h1 style={bold(35)}>{title(wizard)}</h1>
+          <label htmlFor="login-input" style={bold(15)}>
+            {stepLabel(wizard)}
+          </label>
+          <input
+            id="login-input"
+            ref={field}
+            className="login-input"
+            type={wizard.step === 0 ? 'email' : 'password'}
+            inputMode="email"
+            autoComplete={wizard.step === 0 ? 'email' : wizard.signInMode ? 'current-password' : 'new-password'}
+            autoCapitalize="off"
+            spellCheck={false}
+            placeholder={settings.emailHint}
+            value={input}
+            onChange={(e) => {
+              setInput(e.target.value);
+              setWizard((w) => typed(w, e.target.value));
+            }}
+            style={{
+              ...textStyle(1, { color: 0xff000000, fontSize: 18, fontWeight: 500 }),
+              border: `2px solid ${css(dark)}`,
+              ['--hint-font' as string]: textStyle(0).fontFamily,
+            }}
+          />
+          <button
+            type="submit"
+            className="login-main"
+            style={{ ...textStyle(1, { color: 0xffffffff, fontSize: 15, fontWeight: 700 }), background: css(dark), border: `2px solid ${css(dark)}`, boxShadow: `0 0 0 2px ${css(variable.themeSoftLightColor)} inset` }}
+          >
+            {buttonLabel(wizard)}
+          </button>
+          <p style={bold(18)}>or</p>
+          <button type="button" className="login-google" onClick={() => void onGoogle()} style={{ border: `3px solid ${css(dark)}`, ...bold(16) }}>
+            <img src={assetUrl('assets/icons/search.png')} width={25} height={25} alt="" />
+            {title(wizard)} with google
+          </button>
+          <button
+            type="button"
+            className="login-mode"
+            style={bold(15)}
+            onClick={() => {
+              setWizard(flipMode(wizard));
+              setInput('');
+            }}
+          >
+            {link.join('')}
+          </button>
+        </form>
+      </main>
       {loading && (
         <div className="login-overlay" aria-busy="true">
           <Spinner size={36} color="#ffffff" label="Signing in" />

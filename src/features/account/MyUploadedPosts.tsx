@@ -58,7 +58,7 @@ export function MyUploadedPosts() {
   return (
     <div className="page" style={{ background: css(variable.themeSoftLightColor) }}>
       <TopBar title="My Uploads" onBack={() => close()} />
-      <div className="panel scroll uploads-panel" style={{ background: css(variable.themeHardLightColor) }}>
+      <main className="panel scroll uploads-panel" style={{ background: css(variable.themeHardLightColor) }}>
         {isLoading ? (
           <div className="uploads-loading" role="status">
             <Spinner size={40} color="#000000" label="Loading your uploads" />
@@ -81,7 +81,7 @@ export function MyUploadedPosts() {
             ))}
           </ul>
         )}
-      </div>
+      </main>
       <Dialog open={large !== null} onDismiss={() => setLarge(null)} background={0xff000000} label="Upload">
         <div className="upload-large">
           {large && <img src={pictureSrc(large)} alt="Your upload" />}

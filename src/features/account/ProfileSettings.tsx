@@ -49,7 +49,7 @@ export function ProfileSettings() {
   return (
     <div className="page" style={{ background: css(variable.themeSoftLightColor) }}>
       <TopBar title="Profile" onBack={() => close()} />
-      <div className="panel scroll settings-list account-list" style={{ background: css(variable.themeHardLightColor) }}>
+      <main className="panel scroll settings-list account-list" style={{ background: css(variable.themeHardLightColor) }}>
         <section className="profile-block" aria-label="Signed-in user">
           <img
             className="profile-avatar"
@@ -65,7 +65,7 @@ export function ProfileSettings() {
         {rows.map((row) => (
           <SettingsBox key={row.title + row.iconPath} {...row} />
         ))}
-      </div>
+      </main>
     </div>
   );
 }

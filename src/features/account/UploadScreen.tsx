@@ -44,7 +44,7 @@ export function UploadScreen() {
           if (!isUploading) close();
         }}
       />
-      <div className="panel upload-panel" style={{ background: css(variable.themeHardLightColor) }}>
+      <main className="panel upload-panel" style={{ background: css(variable.themeHardLightColor) }}>
         <div className="upload-square">
           <button
             type="button"
@@ -62,7 +62,7 @@ export function UploadScreen() {
             </div>
           )}
         </div>
-      </div>
+      </main>
       <PictureSourceSheet open={sheetOpen} onClose={() => setSheetOpen(false)} onPick={(source) => void pick(source)} />
     </div>
   );

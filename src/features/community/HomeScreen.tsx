@@ -264,6 +264,7 @@ export function HomeScreen() {
           ref={scrollRef}
           className="feed-scroll"
           data-testid="feed-grid"
+          role="main"
           aria-busy={state.isLoading}
           onScroll={onScroll}
           onTouchStart={onTouchStart}

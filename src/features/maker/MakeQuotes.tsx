@@ -60,9 +60,11 @@ const ThumbnailStrip = memo(function ThumbnailStrip({
 const ToolBar = memo(function ToolBar({ onTool }: { onTool: (tool: Tool) => void }) {
   return (
     <div className="maker-tools" role="toolbar" aria-label="Quote tools" style={{ height: c.toolBarHeight }}>
-      {tools.map((tool) => (
-        <MakeQuoteButton key={tool.id} icon={tool.icon} label={tool.label} onPressed={() => onTool(tool)} />
-      ))}
+      <div className="maker-tools-row">
+        {tools.map((tool) => (
+          <MakeQuoteButton key={tool.id} icon={tool.icon} label={tool.label} onPressed={() => onTool(tool)} />
+        ))}
+      </div>
     </div>
   );
 });
@@ -145,13 +147,13 @@ export function MakeQuotes() {
   return (
     <div ref={pageRef} className="page maker-page">
       <TopBar title="Create Quote" onBack={() => close()} titleSize={20} titleWeight={500} background={0xff000000} foreground={0xffffffff} />
-      <div className="scroll maker-scroll">
+      <main className="scroll maker-scroll">
         <EditingScriptWidget ref={pictureRef} width={width} />
         <div className="maker-actions" style={{ marginTop: c.gapBelowPicture }}>
           <ActionButton label="Share" icon="assets/icons/sharequote.png" busy={sharing.busy} onPress={() => void shareQuotePicture(deps, sharing)} />
           <ActionButton label="Download" icon="assets/icons/download.png" busy={downloading.busy} onPress={() => void downloadQuotePicture(deps, downloading)} />
         </div>
-      </div>
+      </main>
       <div className="maker-dock">
         <ThumbnailStrip thumbnails={pictureThumbnails} current={variable.quoteimage} onPick={pick} />
         <ToolBar onTool={onTool} />

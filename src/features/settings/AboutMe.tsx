@@ -17,12 +17,12 @@ export function AboutMe() {
   return (
     <div className="page" style={{ background: css(variable.themeSoftLightColor) }}>
       <TopBar title="About" onBack={() => close()} />
-      <div className="panel scroll about" style={{ background: css(variable.themeHardLightColor) }}>
+      <main className="panel scroll about" style={{ background: css(variable.themeHardLightColor) }}>
         <TintedIcon src="assets/icons/teamwork.png" size={100} tint={variable.themeDarkColor} style={{ margin: '50px auto 20px' }} />
         <p className="about-text" style={textStyle(1, { color: variable.themeDarkColor, fontSize: 15, fontWeight: 500 })}>
           {aboutText}
         </p>
-      </div>
+      </main>
     </div>
   );
 }

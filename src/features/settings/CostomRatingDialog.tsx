@@ -1,7 +1,6 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { Dialog } from '../../ui/Sheet';
 import { Symbol } from '../../ui/Symbol';
-import { IconButton } from '../../ui/IconButton';
 import { css, type Argb } from '../../theme/color';
 import { textStyle } from '../../theme/tables';
 import { variable } from '../../state/variable';
@@ -30,6 +29,52 @@ export function RateButton({ onPressed, text, color, textColor }: RateButtonProp
   );
 }
 
+const STARS = [1, 2, 3, 4, 5];
+
+/**
+ * The five stars as one choice: a radio group, so a screen reader says "4 stars, selected, 4 of 5"
+ * and the arrow keys move the choice; the stars up to the chosen one are drawn filled.
+ */
+function RatingStars({ value, color, onChange }: { value: number; color: Argb; onChange: (stars: number) => void }) {
+  const group = useRef<HTMLDivElement>(null);
+  const chosen = Math.min(5, Math.max(1, Math.round(value)));
+  const choose = (n: number) => {
+    onChange(n);
+    group.current?.querySelector<HTMLElement>(`[data-stars="${n}"]`)?.focus();
+  };
+  return (
+    <div
+      ref={group}
+      className="rate-stars"
+      role="radiogroup"
+      aria-label="Rating"
+      onKeyDown={(e) => {
+        const step = { ArrowRight: 1, ArrowUp: 1, ArrowLeft: -1, ArrowDown: -1 }[e.key];
+        const to = step ? chosen + step : e.key === 'Home' ? 1 : e.key === 'End' ? 5 : 0;
+        if (!to) return;
+        e.preventDefault();
+        choose(Math.min(5, Math.max(1, to)));
+      }}
+    >
+      {STARS.map((n) => (
+        <button
+          key={n}
+          type="button"
+          role="radio"
+          className="icon-button rate-star"
+          data-stars={n}
+          aria-checked={chosen === n}
+          aria-label={`${n} star${n > 1 ? 's' : ''}`}
+          tabIndex={chosen === n ? 0 : -1}
+          onClick={() => choose(n)}
+        >
+          <Symbol name={value >= n ? 'star' : 'star_border'} size={40} color={css(color)} />
+        </button>
+      ))}
+    </div>
+  );
+}
+
 export function CostomRatingDialog({ actions, onDismiss }: { actions: ReactNode; onDismiss: () => void }) {
   const rebuild = useRebuild();
   const dark = variable.themeDarkColor;
@@ -38,21 +83,14 @@ export function CostomRatingDialog({ actions, onDismiss }: { actions: ReactNode;
       <h2 style={textStyle(1, { color: dark, fontSize: 30, fontWeight: 700 })} className="rate-title">
         Rate this app
       </h2>
-      <div className="rate-stars">
-        {[1, 2, 3, 4, 5].map((n) => (
-          <IconButton
-            key={n}
-            label={`${n} star${n > 1 ? 's' : ''}`}
-            pressed={variable.ratingStars >= n}
-            onClick={() => {
-              variable.ratingStars = n;
-              rebuild();
-            }}
-          >
-            <Symbol name={variable.ratingStars >= n ? 'star' : 'star_border'} size={40} color={css(dark)} />
-          </IconButton>
-        ))}
-      </div>
+      <RatingStars
+        value={variable.ratingStars}
+        color={dark}
+        onChange={(n) => {
+          variable.ratingStars = n;
+          rebuild();
+        }}
+      />
       <p className="rate-request" style={textStyle(1, { color: dark, fontSize: 16, fontWeight: 500 })}>
         If you like quotes and status. Would you mind taking a moment to rate it? It won't take much time.
         {'\n'}Thanks for your Support!

@@ -93,14 +93,14 @@ export function Settings() {
   return (
     <div className="page" style={{ background: css(variable.themeSoftLightColor) }}>
       <TopBar title="Profile" onBack={() => close()} />
-      <div className="panel scroll settings-list" style={{ background: css(variable.themeHardLightColor) }}>
+      <main className="panel scroll settings-list" style={{ background: css(variable.themeHardLightColor) }}>
         {rows.map((row) => (
           <Fragment key={row.title}>
             <SettingsBox {...row} />
             {row.title === 'Restore favourites' && dailyQuoteAvailable() && <DailyQuoteRow />}
           </Fragment>
         ))}
-      </div>
+      </main>
     </div>
   );
 }

@@ -87,11 +87,11 @@ export function ThemeSettings() {
   return (
     <div className="page" style={{ background: css(variable.themeSoftLightColor) }}>
       <TopBar title="Theme Settings" titleWeight={500} onBack={() => navigator.replaceAll('/')} />
-      <div className="panel scroll theme-grid" style={{ background: css(variable.themeHardLightColor) }}>
+      <main className="panel scroll theme-grid" style={{ background: css(variable.themeHardLightColor) }}>
         {appThemeColors.map((_, i) => (
           <ThemeBoxWidget key={i} index={i} onTap={() => void changeTheme(i, rebuild).catch((e) => recordError(e))} />
         ))}
-      </div>
+      </main>
     </div>
   );
 }

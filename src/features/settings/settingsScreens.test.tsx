@@ -135,7 +135,7 @@ describe('Rating dialog', () => {
     const rate = await due();
     let closed = false;
     render(<RatingPrompt rate={rate} onClose={() => (closed = true)} />);
-    fireEvent.click(screen.getByRole('button', { name: `${stars} stars` }));
+    fireEvent.click(screen.getByRole('radio', { name: `${stars} stars` }));
     fireEvent.click(screen.getByRole('button', { name: 'YES' }));
     await waitFor(() => expect(closed).toBe(true));
     expect(bars).toContain('Thanks for your feedback!');
@@ -143,9 +143,21 @@ describe('Rating dialog', () => {
     expect(closed).toBe(true);
   });
 
-  it('starts with four stars filled', async () => {
+  it('starts with four stars chosen, and the arrow keys move the choice', async () => {
     render(<RatingPrompt rate={await due()} onClose={() => undefined} />);
-    const pressed = screen.getAllByRole('button').filter((b) => b.getAttribute('aria-pressed') === 'true');
-    expect(pressed).toHaveLength(4);
+    const group = screen.getByRole('radiogroup', { name: 'Rating' });
+    const checked = () => screen.getAllByRole('radio').filter((r) => r.getAttribute('aria-checked') === 'true').map((r) => r.getAttribute('aria-label'));
+    expect(checked()).toEqual(['4 stars']);
+    // One stop for Tab: only the chosen star is in the tab order.
+    expect(screen.getAllByRole('radio').map((r) => r.tabIndex)).toEqual([-1, -1, -1, 0, -1]);
+    fireEvent.keyDown(group, { key: 'ArrowRight' });
+    expect(checked()).toEqual(['5 stars']);
+    fireEvent.keyDown(group, { key: 'ArrowRight' });
+    expect(checked()).toEqual(['5 stars']);
+    fireEvent.keyDown(group, { key: 'Home' });
+    expect(checked()).toEqual(['1 star']);
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('1 star');
+    fireEvent.click(screen.getByRole('radio', { name: '3 stars' }));
+    expect(checked()).toEqual(['3 stars']);
   });
 });

@@ -188,7 +188,7 @@ export function QuoteDownloadScreen({ index, texts, favourites, title, favourite
 
   return (
     <div className="page viewer" data-current-page={current} data-image-current={variable.imageCurrent}>
-      <div ref={pagerRef} className="viewer-pager" data-testid="viewer-pager" tabIndex={-1}>
+      <div ref={pagerRef} className="viewer-pager" data-testid="viewer-pager" tabIndex={-1} role="main" data-screen-focus="">
         <div style={{ position: 'relative', height: count * pageHeight }}>
           {pageHeight > 0 &&
             pages.map((p) => (

@@ -135,28 +135,30 @@ export function ShareScreen({ pictureAsset, text, render = prepareImage }: Share
           </IconButton>
         }
       />
-      <div className="share-preview-area">
-        <figure className="share-preview" style={{ background: css(variable.themeHardLightColor) }} aria-label="Preview">
-          <img src={assetUrl(pictureAsset)} alt="" decoding="async" draggable={false} />
-          <figcaption className="share-preview-text" lang={langOf(text)} style={textStyle(1, { color: 0xffffffff, fontSize: 8 })}>
-            {text}
-          </figcaption>
-        </figure>
-      </div>
-      <div className="share-sheet" style={{ background: css(variable.themeHardLightColor) }}>
-        <div className="share-row" style={{ height: 'calc(var(--sw) / 3.5)' }}>
-          <ShareButton label="Download" icon="download" busy={isDownloading} onPress={() => void download()} />
-          <ShareButton label="Share Image" icon="share" busy={isSharing} onPress={() => void shareImage()} />
+      <main className="share-body">
+        <div className="share-preview-area">
+          <figure className="share-preview" style={{ background: css(variable.themeHardLightColor) }} aria-label="Preview">
+            <img src={assetUrl(pictureAsset)} alt="" decoding="async" draggable={false} />
+            <figcaption className="share-preview-text" lang={langOf(text)} style={textStyle(1, { color: 0xffffffff, fontSize: 8 })}>
+              {text}
+            </figcaption>
+          </figure>
         </div>
-        <div style={{ height: 20, flex: 'none' }} />
-        <ShareButton
-          label="Share Quote"
-          icon="share"
-          busy={isDownloading}
-          onPress={() => shareTextAlone(text)}
-          style={{ width: 'calc(var(--sw) / 2 - 50px)', height: 'calc(var(--sw) / 3.5)' }}
-        />
-      </div>
+        <div className="share-sheet" style={{ background: css(variable.themeHardLightColor) }}>
+          <div className="share-row" style={{ minHeight: 'calc(var(--sw) / 3.5)' }}>
+            <ShareButton label="Download" icon="download" busy={isDownloading} onPress={() => void download()} />
+            <ShareButton label="Share Image" icon="share" busy={isSharing} onPress={() => void shareImage()} />
+          </div>
+          <div style={{ height: 20, flex: 'none' }} />
+          <ShareButton
+            label="Share Quote"
+            icon="share"
+            busy={isDownloading}
+            onPress={() => shareTextAlone(text)}
+            style={{ width: 'max-content', minWidth: 'calc(var(--sw) / 2 - 50px)', maxWidth: '100%', minHeight: 'calc(var(--sw) / 3.5)' }}
+          />
+        </div>
+      </main>
     </div>
   );
 }

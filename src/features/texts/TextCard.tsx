@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useId } from 'react';
 import { copyToClipboard, shareTextAlone } from './textActions';
 import { langOf } from '../../ui/lang';
 
@@ -19,7 +19,7 @@ export interface TextCardProps {
   onOpen: () => void;
 }
 
-function CardButton({ label, icon, pressed, onPress }: { label: string; icon: string; pressed?: boolean; onPress: () => void }) {
+function CardButton({ label, icon, pressed, describedBy, onPress }: { label: string; icon: string; pressed?: boolean; describedBy: string; onPress: () => void }) {
   return (
     <button
       type="button"
@@ -27,6 +27,7 @@ function CardButton({ label, icon, pressed, onPress }: { label: string; icon: st
       aria-label={label}
       title={label}
       aria-pressed={pressed}
+      aria-describedby={describedBy}
       onClick={(e) => {
         e.stopPropagation();
         onPress();
@@ -42,18 +43,21 @@ function CardButton({ label, icon, pressed, onPress }: { label: string; icon: st
  * the screen sets once, so a card entering the list while it scrolls costs little to build.
  */
 function TextCardView({ text, label, labelFont, favourite, onFavourite, onOpen }: TextCardProps) {
+  // Every card has the same three buttons: each is described by its card's text, so a screen
+  // reader says which quote "Share" shares.
+  const textId = useId();
   return (
     <article className="text-card" data-card="" onClick={onOpen}>
-      <button type="button" className="text-card-body" lang={langOf(text)}>
+      <button type="button" id={textId} className="text-card-body" lang={langOf(text)}>
         {text}
       </button>
       <footer className="text-card-footer">
         <span className={`text-card-label font-${labelFont}`} lang={langOf(label)}>
           {label}
         </span>
-        <CardButton label="Share" icon="icon-share" onPress={() => shareTextAlone(text)} />
-        <CardButton label="Copy" icon="icon-copy" onPress={() => void copyToClipboard(text)} />
-        <CardButton label="Favourite" icon={favourite ? 'icon-heart-on' : 'icon-heart-off'} pressed={favourite} onPress={onFavourite} />
+        <CardButton label="Share" icon="icon-share" describedBy={textId} onPress={() => shareTextAlone(text)} />
+        <CardButton label="Copy" icon="icon-copy" describedBy={textId} onPress={() => void copyToClipboard(text)} />
+        <CardButton label="Favourite" icon={favourite ? 'icon-heart-on' : 'icon-heart-off'} pressed={favourite} describedBy={textId} onPress={onFavourite} />
       </footer>
     </article>
   );

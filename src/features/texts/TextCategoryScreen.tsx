@@ -250,7 +250,7 @@ export function TextCategoryScreen({ kind }: { kind: TextKind }) {
           <TopBar title={config.title} onBack={() => close()} />
           <ChipStrip table={table} selectedTitle={selection.title} onSelect={onSelect} build={strip} />
         </div>
-        <div ref={scrollRef} className="text-scroll" data-testid="text-list">
+        <div ref={scrollRef} className="text-scroll" data-testid="text-list" role="main">
           <div style={{ height: barHeight }} aria-hidden="true" />
           {ready ? (
             <CardList

@@ -93,6 +93,17 @@ describe('category screens', () => {
     await waitFor(() => expect(telemetry.of('setCurrentScreen')).toEqual([['text_screen']]));
   });
 
+  it("describes each card's Share, Copy and Favourite by that card's text", async () => {
+    await open(<TextQuotes />);
+    for (const card of cards().slice(0, 2)) {
+      const text = card.querySelector('.text-card-body')!.textContent;
+      for (const name of ['Share', 'Copy', 'Favourite']) {
+        const id = within(card).getByRole('button', { name }).getAttribute('aria-describedby')!;
+        expect(document.getElementById(id)?.textContent).toBe(text);
+      }
+    }
+  });
+
   it('keeps far fewer cards in the page than the list holds', async () => {
     await open(<TextQuotes />);
     expect(variable.textPostList.length).toBe(853);

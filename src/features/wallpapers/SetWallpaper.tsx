@@ -48,7 +48,7 @@ export function SetWallpaper({ wallpaperUrl }: { wallpaperUrl: string }) {
   const overlay: WallpaperOverlay = { setProgressText, setDownloading };
 
   return (
-    <div className="page set-wallpaper">
+    <div className="page set-wallpaper" role="main">
       <button type="button" className="set-wallpaper-picture" aria-label="Close" onClick={() => close()}>
         <img src={wallpaperUrl} alt="" decoding="async" draggable={false} />
       </button>

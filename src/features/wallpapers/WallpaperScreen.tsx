@@ -133,7 +133,7 @@ export function WallpaperScreen() {
         <div ref={barRef} className="wallpaper-bar" style={{ background: css(variable.themeSoftLightColor) }}>
           <TopBar title="Wallpaper" onBack={() => !isLoading && close()} />
         </div>
-        <div ref={scrollRef} className="wallpaper-scroll" data-testid="wallpaper-grid" aria-busy={isLoading}>
+        <div ref={scrollRef} className="wallpaper-scroll" data-testid="wallpaper-grid" aria-busy={isLoading} role="main">
           <ul className="wallpaper-grid">
             {tiles.length > 0
               ? tiles.map((box, i) => (
