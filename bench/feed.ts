@@ -9,7 +9,7 @@
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../e2e/support/chromium';
 import { startServer } from '../e2e/support/server';
-import { median, percentile, printTable } from './lib';
+import { frameRecorder, median, percentile, printTable } from './lib';
 
 const LATENCY_MS = 150;
 const FIRST_PAGE_RUNS = Number(process.env.FEED_FIRST_RUNS ?? 3);
@@ -22,20 +22,6 @@ const progress = (what: string) => process.stderr.write(`  [${((Date.now() - sta
 
 // Page scripts are strings: the bench runs under tsx, whose helpers do not exist in the page.
 
-const frameRecorder = `(() => {
-  const state = { stamps: [], tasks: [], running: true };
-  const observer = new PerformanceObserver((list) => { for (const e of list.getEntries()) state.tasks.push(e.duration); });
-  observer.observe({ type: 'longtask' });
-  const tick = (t) => { state.stamps.push(t); if (state.running) requestAnimationFrame(tick); };
-  requestAnimationFrame(tick);
-  window.__frames = {
-    stop() {
-      state.running = false;
-      observer.disconnect();
-      return { intervals: state.stamps.slice(1).map((t, i) => t - state.stamps[i]), tasks: state.tasks };
-    },
-  };
-})()`;
 
 /** Taps "Quotes"; resolves with the time until 16 thumbnails are decoded and drawn on screen. */
 const firstPageOnScreen = `(async () => {

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../e2e/support/chromium';
 import { projectRoot, startServer } from '../e2e/support/server';
-import { median, percentile, printTable } from './lib';
+import { fling, frameRecorder, median, percentile, printTable } from './lib';
 
 const FLINGS = 6;
 const SWITCHES = 8;
@@ -20,22 +20,6 @@ const RENDERS = 3;
 
 // Page scripts are strings: the bench runs under tsx, whose helpers do not exist in the page.
 
-/** Records every frame's timestamp and every long task until stopped. */
-const frameRecorder = `(() => {
-  const state = { stamps: [], tasks: [], running: true };
-  const observer = new PerformanceObserver((list) => { for (const e of list.getEntries()) state.tasks.push(e.duration); });
-  observer.observe({ type: 'longtask' });
-  const tick = (t) => { state.stamps.push(t); if (state.running) requestAnimationFrame(tick); };
-  requestAnimationFrame(tick);
-  window.__frames = {
-    stop() {
-      state.running = false;
-      observer.disconnect();
-      const intervals = state.stamps.slice(1).map((t, i) => t - state.stamps[i]);
-      return { intervals, tasks: state.tasks };
-    },
-  };
-})()`;
 
 /** Clicks a chip at the start of a frame; resolves once the frame showing the new category is painted. */
 const switchToPaint = `(async ({ title }) => {
@@ -104,22 +88,6 @@ async function throttled(page: Page): Promise<CDPSession> {
   return cdp;
 }
 
-/**
- * A finger fling: a quick drag of 660 px released at speed, in either direction. The touch
- * points carry their own evenly spaced times, so the browser sees the same velocity on every
- * page whatever the round trips cost.
- */
-async function fling(cdp: CDPSession, down: boolean): Promise<void> {
-  const from = down ? 820 : 160;
-  const step = down ? -110 : 110;
-  const t0 = Date.now() / 1000;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 206, y: from }], timestamp: t0 });
-  for (let i = 1; i <= 6; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 206, y: from + i * step }], timestamp: t0 + i * 0.016 });
-    await sleep(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: t0 + 7 * 0.016 });
-}
 
 /** A slower swipe of most of a screen in the viewer. */
 async function swipe(cdp: CDPSession): Promise<void> {
