@@ -29,6 +29,8 @@ async function phone(): Promise<{ context: BrowserContext; page: Page }> {
     baseURL: server.url,
     acceptDownloads: true,
     serviceWorkers: 'block',
+    // As in the shared phone: no motion, so a tap never lands on a control still sliding in.
+    reducedMotion: 'reduce',
   });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error));
@@ -161,7 +163,7 @@ describe('community feed', () => {
     await card.getByRole('button', { name: 'Back' }).click();
     await shown(page).getByRole('button', { name: 'Liked posts' }).click();
     await expect.poll(() => cells(page).count()).toBe(2);
-    await expect(shown(page).getByText('No more liked post').count()).resolves.toBe(1);
+    await expect.poll(() => page.getByText('No more liked post').count()).toBe(1);
 
     await page.reload();
     await openFeed(page);
