@@ -20,8 +20,9 @@ export default defineConfig(({ command, mode }) => {
   }
   return {
     base: '/',
-    // The Android app runs from its own files and registers no service worker.
-    plugins: [react(), featuredPicturesPlugin(), featuredQuotesPlugin(), searchIndexPlugin(), ...(android ? [] : [serviceWorker(), precompressPlugin()])],
+    // The Android app runs from its own files and registers no service worker: the plugin is
+    // there disabled, only so that the page's registration module resolves (to a no-op).
+    plugins: [react(), featuredPicturesPlugin(), featuredQuotesPlugin(), searchIndexPlugin(), serviceWorker(android), ...(android ? [] : [precompressPlugin()])],
     build: {
       outDir: android ? ANDROID_WEB_DIR : 'dist',
       target: 'es2022',
@@ -42,8 +43,9 @@ export default defineConfig(({ command, mode }) => {
 });
 
 /** The service worker (src/sw/sw.ts), with the list of the build's files it keeps at install. */
-function serviceWorker() {
+function serviceWorker(disable: boolean) {
   return VitePWA({
+    disable,
     strategies: 'injectManifest',
     srcDir: 'src/sw',
     filename: 'sw.ts',
