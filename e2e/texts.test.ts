@@ -135,11 +135,12 @@ describe('text browsing', () => {
     const viewer = top(page).locator('.viewer');
     await expect.poll(() => viewer.getAttribute('data-current-page')).toBe('120');
     // Covered, the list keeps its size and offset, and is neither shown nor reachable.
-    const covered = await listEl!.evaluate((el) => {
-      const screen = el.closest('div.screen') as HTMLElement;
-      return { scrollTop: el.scrollTop, height: el.clientHeight, visibility: getComputedStyle(screen).visibility, inert: screen.inert };
-    });
-    expect(covered).toEqual({ ...before, visibility: 'hidden', inert: true });
+    const covered = () =>
+      listEl!.evaluate((el) => {
+        const screen = el.closest('div.screen') as HTMLElement;
+        return { scrollTop: el.scrollTop, height: el.clientHeight, visibility: getComputedStyle(screen).visibility, inert: screen.inert };
+      });
+    await expect.poll(covered).toEqual({ ...before, visibility: 'hidden', inert: true });
     await swipeUp(page);
     await expect.poll(() => viewer.getAttribute('data-current-page')).toBe('121');
     // The page changes as the swipe ends; its snap into place may still be running. A tap on a
