@@ -4,7 +4,7 @@ import { cardLabel, isFavourite, readSelection, textAt, textScreens, type TextKi
 import { QuoteDownloadScreen } from './QuoteDownloadScreen';
 
 /** Opens the picture viewer on a card's text, paging through the selected list itself. */
-function openViewer(kind: TextKind, index: number): void {
+export function openViewer(kind: TextKind, index: number): void {
   const selection = readSelection(kind);
   const texts = selection.list;
   const favourites = textScreens[kind].favourites;

@@ -1,4 +1,4 @@
-import { memo, useId } from 'react';
+import { memo, useCallback, useId } from 'react';
 import { copyToClipboard, shareTextAlone } from './textActions';
 import { langOf } from '../../ui/lang';
 
@@ -77,3 +77,62 @@ export const TextCard = memo(
     a.labelFont === b.labelFont &&
     a.favourite === b.favourite,
 );
+
+/** What a card slot's controls do, for the card the slot shows when pressed. */
+export interface CardSlotActions {
+  open(slot: number): void;
+  share(slot: number): void;
+  copy(slot: number): void;
+  favourite(slot: number): void;
+  /** The slot's element as built (null when it goes). */
+  register(slot: number, el: HTMLElement | null): void;
+}
+
+/**
+ * A card of the category lists, built once and shown again and again as the list scrolls: the
+ * same elements as a text card, with the text, its language, the heart and the place set on
+ * them by the list (see cardPool.ts), so a card entering the list is no redraw. React owns the
+ * frame, the label and the buttons' names; the text is set straight on the body.
+ */
+export const CardSlot = memo(function CardSlot({
+  slot,
+  label,
+  labelFont,
+  actions,
+}: {
+  slot: number;
+  label: string;
+  labelFont: 0 | 1;
+  actions: CardSlotActions;
+}) {
+  const textId = useId();
+  const register = useCallback((el: HTMLDivElement | null) => actions.register(slot, el), [actions, slot]);
+  return (
+    <div ref={register}>
+      <article className="text-card" data-card="" onClick={() => actions.open(slot)}>
+        <button type="button" id={textId} className="text-card-body" />
+        <footer className="text-card-footer">
+          <span className={`text-card-label font-${labelFont}`} lang={langOf(label)}>
+            {label}
+          </span>
+          <CardButton label="Share" icon="icon-share" describedBy={textId} onPress={() => actions.share(slot)} />
+          <CardButton label="Copy" icon="icon-copy" describedBy={textId} onPress={() => actions.copy(slot)} />
+          <button
+            type="button"
+            className="text-card-action"
+            aria-label="Favourite"
+            title="Favourite"
+            aria-describedby={textId}
+            data-heart=""
+            onClick={(e) => {
+              e.stopPropagation();
+              actions.favourite(slot);
+            }}
+          >
+            <span aria-hidden="true" />
+          </button>
+        </footer>
+      </article>
+    </div>
+  );
+});

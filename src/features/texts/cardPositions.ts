@@ -44,7 +44,7 @@ export const BEHIND = 300;
 export const AHEAD_MIN = 1200;
 /** Frames of travel drawn ahead while the list moves, so a fast fling never shows bare sheet. */
 export const AHEAD_FRAMES = 20;
-export const AHEAD_MAX = 3200;
+export const AHEAD_MAX = 5000;
 
 /**
  * The cards to draw for a view: the visible ones, a little behind, and ahead in the direction
@@ -65,4 +65,22 @@ export function drawnRange(tops: Float64Array, view: ViewWindow, maxCards: numbe
     else first = last - maxCards + 1;
   }
   return { first, last };
+}
+
+/** Whether `outer` holds every card of `inner` (an empty `inner` is always held). */
+export function holds(outer: DrawnRange, inner: DrawnRange): boolean {
+  return inner.last < inner.first || (outer.first <= inner.first && inner.last <= outer.last);
+}
+
+/**
+ * One card's step of the drawn window towards the cards wanted, for a list with `slots` card
+ * slots: the window grows while a slot is free and moves once all are taken (the card left
+ * behind lends its slot to the one ahead). Null once the window holds what is wanted. Steps
+ * of one card let the list spread the drawing of a fast fling over its frames.
+ */
+export function windowStep(window: DrawnRange, want: DrawnRange, slots: number): DrawnRange | null {
+  if (holds(window, want)) return null;
+  const full = window.last - window.first + 1 >= slots;
+  if (want.last > window.last) return { first: full ? window.first + 1 : window.first, last: window.last + 1 };
+  return { first: window.first - 1, last: full ? window.last - 1 : window.last };
 }
