@@ -288,7 +288,9 @@ async function main(): Promise<void> {
     const appTab = await context.newPage();
     const appCdp = await throttled(appTab);
     await appTab.goto(server.url);
-    await appTab.getByRole('button', { name: /^Text Quotes/ }).click();
+    // Opened with a tap, as on a phone: a mouse click would leave a mouse pointer over the list,
+    // whose hover the browser then follows card by card through the fling (the plain page has none).
+    await appTab.getByRole('button', { name: /^Text Quotes/ }).tap();
     await appTab.locator('div.screen:not([hidden]) article.text-card').first().waitFor();
     const app = await measureFling(browser, appTab, appCdp, 'div.screen:not([hidden]) [data-testid="text-list"]', 'article.text-card');
     await appTab.close();

@@ -28,18 +28,24 @@ async function openTile(page: Page, tile: 'Text Quotes' | 'Captions' | 'Facts'):
   await cards(page).first().waitFor();
 }
 
-/** The drawn cards sit one under the other, each where the previous one ends (no gap, no overlap). */
+/**
+ * The drawn cards sit one under the other, each the card gap (20) below where the previous one
+ * ends (no gap, no overlap), whatever their texts' heights.
+ */
 async function expectStacked(page: Page): Promise<void> {
   const gaps = await top(page)
     .locator('.text-item')
     .evaluateAll((els) => {
       const items = els
-        .map((e) => ({ index: Number((e as HTMLElement).dataset.index), top: e.getBoundingClientRect().top, height: (e as HTMLElement).offsetHeight }))
+        .map((e) => {
+          const card = e.querySelector('.text-card')!.getBoundingClientRect();
+          return { index: Number((e as HTMLElement).dataset.index), top: card.top, bottom: card.bottom };
+        })
         .sort((a, b) => a.index - b.index);
-      return items.slice(1).map((item, i) => Math.round(item.top - (items[i]!.top + items[i]!.height)));
+      return items.slice(1).map((item, i) => (item.index === items[i]!.index + 1 ? Math.round(item.top - items[i]!.bottom) : NaN));
     });
   expect(gaps.length).toBeGreaterThan(0);
-  expect(gaps).toEqual(gaps.map(() => 0));
+  expect(gaps).toEqual(gaps.map(() => 20));
 }
 
 async function bodyText(card: Locator): Promise<string> {

@@ -4,8 +4,8 @@
  * changes with scrolling: a card entering the list is a text, a heart and a transform set on a
  * slot the list no longer needs, so a fling costs the page no redraw. The slots hold one run of
  * neighbouring cards, kept in card order in the page (for the keyboard and screen readers), and
- * the run moves a card or two per frame ahead of the view, so the drawing is spread over the
- * frames of a fling instead of coming in bursts.
+ * the run moves ahead of the view a few cards at a time, far enough ahead that the cards are
+ * drawn before they come into view.
  */
 import { langOf } from '../../ui/lang';
 import { cardAt, drawnRange, holds, windowStep, type DrawnRange } from './cardPositions';
@@ -22,12 +22,18 @@ export interface PoolSource {
 }
 
 /**
- * Cards moved into place per frame beyond those in view: two, and as many more as the list
- * moved by since the last frame, so the lead ahead of a fast fling never runs short.
+ * Cards drawn ahead in one frame, once the lead ahead of the view runs short of `SHORT_LEAD`
+ * pixels (more when the list moved further than that since the last frame). A frame that
+ * changes any card pays for laying out and painting the page's changes once, whatever their
+ * number, and each card adds little: a few cards every few frames costs the fling far less
+ * than one card every frame.
  */
-export const STEPS_PER_FRAME = 2;
+export const BATCH = 4;
+export const SHORT_LEAD = 2500;
 /** Space above the first card, where the sheet's rounded top shows. */
 export const FIRST_CARD_SPACE = 25;
+/** Space below each card (its bottom margin), inside its slot. */
+const CARD_GAP = 20;
 /** Rest after the last scroll before the slots go back in card order, and elements moved per frame then. */
 const ORDER_AFTER_MS = 150;
 const ORDER_MOVES_PER_FRAME = 4;
@@ -37,6 +43,7 @@ interface Slot {
   readonly body: HTMLElement;
   readonly heart: HTMLElement;
   readonly icon: HTMLElement;
+  readonly card: HTMLElement;
   /** The card it shows, or -1 while it is not in use (hidden). */
   index: number;
   text: string | null;
@@ -91,20 +98,21 @@ export class CardPool {
     if (old && old.el === el) return;
     if (old) {
       this.slots.delete(number);
-      this.byElement.delete(old.el);
-      this.resized?.unobserve(old.el);
+      this.byElement.delete(old.card);
+      this.resized?.unobserve(old.card);
       if (old.index >= 0) this.broken = true;
     }
     if (!el) return;
     const body = el.querySelector<HTMLElement>('.text-card-body');
     const heart = el.querySelector<HTMLElement>('[data-heart]');
     const icon = heart?.firstElementChild as HTMLElement | null;
-    if (!body || !heart || !icon) return;
+    const card = el.firstElementChild as HTMLElement | null;
+    if (!body || !heart || !icon || !card) return;
     el.hidden = true;
-    const slot: Slot = { el, body, heart, icon, index: -1, text: null, favourite: null, top: NaN, first: false };
+    const slot: Slot = { el, body, heart, icon, card, index: -1, text: null, favourite: null, top: NaN, first: false };
     this.slots.set(number, slot);
-    this.byElement.set(el, slot);
-    this.resized?.observe(el);
+    this.byElement.set(card, slot);
+    this.resized?.observe(card);
   }
 
   /** The card slot `number` shows (-1 when it shows none). */
@@ -176,8 +184,8 @@ export class CardPool {
 
   /**
    * One frame's work: the cards in view are drawn whatever it costs (no frame shows bare sheet
-   * where a card should be), then the run moves at most `STEPS_PER_FRAME` cards towards the
-   * cards wanted ahead; what is left waits for the next frame.
+   * where a card should be); then, once the lead ahead runs short, a batch of cards ahead is
+   * drawn (see `BATCH`), and what is left waits for the next frame.
    */
   private step(): void {
     cancelAnimationFrame(this.frame);
@@ -198,13 +206,16 @@ export class CardPool {
       const count = this.tops.length - 1;
       const travelled = Math.abs(this.view.top - this.stepTop) / Math.max(1, this.tops[count]! / count);
       this.stepTop = this.view.top;
-      const steps = STEPS_PER_FRAME + Math.ceil(travelled);
+      const run = this.run;
+      const lead = this.view.velocity >= 0 ? this.tops[run.last + 1]! - (this.view.top + this.view.height) : this.view.top - this.tops[run.first]!;
+      const steps = lead < SHORT_LEAD ? Math.max(BATCH, Math.ceil(travelled)) : 0;
       for (let i = 0; i < steps; i++) {
         const next = windowStep(this.run, want, slots);
         if (!next) break;
         this.moveTo(next);
       }
-      if (!holds(this.run, want)) this.schedule();
+      // A batch that left cards to draw goes on at the next frame; otherwise the next scroll does.
+      if (steps > 0 && !holds(this.run, want)) this.schedule();
     });
     this.scheduleOrder();
   }
@@ -246,17 +257,26 @@ export class CardPool {
    */
   private moveTo(next: DrawnRange): void {
     const run = this.run;
+    const follows = (a: Element, b: Element) => Boolean(a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING);
     if (next.last === run.last + 1) {
-      const slot = next.first === run.first + 1 ? this.active.shift()! : this.freeSlot();
+      const recycled = next.first === run.first + 1;
+      const slot = recycled ? this.active.shift()! : this.freeSlot();
+      const before = this.active[this.active.length - 1];
       this.fill(slot, next.last);
       this.active.push(slot);
+      // A slot that was not in use is laid out afresh anyway: it goes in its place at once.
+      if (!recycled && before && !follows(before.el, slot.el)) before.el.after(slot.el);
+      else if (recycled) this.disordered = true;
     } else {
-      const slot = next.last === run.last - 1 ? this.active.pop()! : this.freeSlot();
+      const recycled = next.last === run.last - 1;
+      const slot = recycled ? this.active.pop()! : this.freeSlot();
+      const after = this.active[0];
       this.fill(slot, next.first);
       this.active.unshift(slot);
+      if (!recycled && after && !follows(slot.el, after.el)) after.el.before(slot.el);
+      else if (recycled) this.disordered = true;
     }
     this.run = next;
-    this.disordered = true;
   }
 
   /** Starts the run again on `range` (empty: no card drawn); cards already drawn in it keep their slot. */
@@ -273,7 +293,9 @@ export class CardPool {
       this.active.push(slot);
     }
     this.run = range;
+    // A new list or a jump is no fling: the slots go in card order at once.
     this.disordered = true;
+    this.putInOrder(Infinity);
   }
 
   /**
@@ -285,18 +307,19 @@ export class CardPool {
     clearTimeout(this.orderTimer);
     if (!this.disordered) return;
     this.orderTimer = setTimeout(() => {
-      this.orderFrame = requestAnimationFrame(() => this.putInOrder());
+      this.orderFrame = requestAnimationFrame(() => this.putInOrder(ORDER_MOVES_PER_FRAME));
     }, ORDER_AFTER_MS);
   }
 
-  private putInOrder(): void {
+  private putInOrder(most: number): void {
+    cancelAnimationFrame(this.orderFrame);
     this.orderFrame = 0;
     const slots = this.active;
     const focused = slots.findIndex((s) => s.el.contains(document.activeElement));
     const pivot = focused >= 0 ? focused : 0;
     let moves = 0;
     const follows = (a: Element, b: Element) => Boolean(a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING);
-    for (let k = pivot + 1; k < slots.length && moves < ORDER_MOVES_PER_FRAME; k++) {
+    for (let k = pivot + 1; k < slots.length && moves < most; k++) {
       const before = slots[k - 1]!.el;
       const el = slots[k]!.el;
       if (!follows(before, el)) {
@@ -304,7 +327,7 @@ export class CardPool {
         moves++;
       }
     }
-    for (let k = pivot - 1; k >= 0 && moves < ORDER_MOVES_PER_FRAME; k--) {
+    for (let k = pivot - 1; k >= 0 && moves < most; k--) {
       const after = slots[k + 1]!.el;
       const el = slots[k]!.el;
       if (!follows(el, after)) {
@@ -312,8 +335,8 @@ export class CardPool {
         moves++;
       }
     }
-    if (moves < ORDER_MOVES_PER_FRAME) this.disordered = false;
-    else this.orderFrame = requestAnimationFrame(() => this.putInOrder());
+    if (moves < most) this.disordered = false;
+    else this.orderFrame = requestAnimationFrame(() => this.putInOrder(most));
   }
 
   private freeSlot(): Slot {
@@ -342,7 +365,10 @@ export class CardPool {
     }
     if (slot.text !== text) {
       slot.text = text;
-      slot.body.textContent = text;
+      // The text node's own data changes: no node is removed or inserted for the new card.
+      const node = slot.body.firstChild;
+      if (node instanceof Text && node === slot.body.lastChild) node.data = text;
+      else slot.body.textContent = text;
       const lang = langOf(text);
       if (lang) slot.body.lang = lang;
       else slot.body.removeAttribute('lang');
@@ -359,11 +385,16 @@ export class CardPool {
       slot.el.style.paddingTop = first ? `${FIRST_CARD_SPACE}px` : '';
     }
     if (slot.el.hidden) {
-      slot.el.className = 'text-item';
+      slot.el.className = 'text-item text-slot';
       slot.el.hidden = false;
     }
   }
 
+  /**
+   * Puts a slot at its card's top. A slot takes no room of its own (it is size-contained and 0
+   * high; its card shows below its top), so a card entering lays out its own elements and
+   * nothing around it, whatever its height.
+   */
   private place(slot: Slot): void {
     const top = this.tops[slot.index]!;
     if (slot.top !== top) {
@@ -381,11 +412,13 @@ export class CardPool {
       for (const entry of entries) {
         const slot = this.byElement.get(entry.target);
         if (!slot || slot.index < 0 || slot.index >= tops.length - 1) continue;
-        const size = entry.borderBoxSize?.[0]?.blockSize ?? slot.el.offsetHeight;
+        const card = entry.borderBoxSize?.[0]?.blockSize ?? slot.card.offsetHeight;
+        if (!(card > 0)) continue;
+        const size = Math.round(card + CARD_GAP + (slot.index === 0 ? FIRST_CARD_SPACE : 0));
         const planned = tops[slot.index + 1]! - tops[slot.index]!;
-        if (!(size > 0) || Math.abs(size - planned) < 0.5) continue;
-        source.measured(slot.index, Math.round(size));
-        const delta = Math.round(size) - planned;
+        if (Math.abs(size - planned) < 0.5) continue;
+        source.measured(slot.index, size);
+        const delta = size - planned;
         for (let j = slot.index + 1; j < tops.length; j++) tops[j]! += delta;
       }
     });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AHEAD_MAX, AHEAD_MIN, BEHIND, cardAt, cardTops, drawnRange } from './cardPositions';
+import { AHEAD_MAX, AHEAD_MIN, BEHIND, cardAt, cardTops, drawnRange, holds, windowStep } from './cardPositions';
 
 // Ten cards of 100, then one of 300: tops 0, 100, …, 1000; the list ends at 1300.
 const tops = cardTops(11, (i) => (i < 10 ? 100 : 300));
@@ -42,5 +42,32 @@ describe('card positions', () => {
   it('draws nothing for an empty list and stays inside a short one', () => {
     expect(drawnRange(cardTops(0, () => 1), { top: 0, height: 900, velocity: 0 }, 40)).toEqual({ first: 0, last: -1 });
     expect(drawnRange(tops, { top: 0, height: 900, velocity: 50 }, 40)).toEqual({ first: 0, last: 10 });
+  });
+});
+
+describe('the drawn window', () => {
+  it.each([
+    ['grows ahead while slots are free', { first: 10, last: 12 }, { first: 10, last: 15 }, 5, { first: 10, last: 13 }],
+    ['moves ahead once every slot is taken', { first: 10, last: 14 }, { first: 12, last: 16 }, 5, { first: 11, last: 15 }],
+    ['grows back towards the list start', { first: 10, last: 12 }, { first: 8, last: 12 }, 5, { first: 9, last: 12 }],
+    ['moves back once every slot is taken', { first: 10, last: 14 }, { first: 8, last: 12 }, 5, { first: 9, last: 13 }],
+    ['stays once it holds what is wanted', { first: 10, last: 14 }, { first: 11, last: 13 }, 5, null],
+    ['stays for an empty want', { first: 10, last: 14 }, { first: 0, last: -1 }, 5, null],
+  ])('%s', (_name, window, want, slots, next) => {
+    expect(windowStep(window, want, slots)).toEqual(next);
+  });
+
+  it('reaches any wanted run, one card per step, and then holds it', () => {
+    let window = { first: 0, last: -1 };
+    const want = { first: 40, last: 55 };
+    let steps = 0;
+    for (let next = windowStep(window, want, 20); next; next = windowStep(window, want, 20)) {
+      expect(Math.abs(next.first - window.first) + Math.abs(next.last - window.last)).toBeLessThanOrEqual(2);
+      window = next;
+      steps++;
+    }
+    expect(holds(window, want)).toBe(true);
+    expect(window.last - window.first + 1).toBeLessThanOrEqual(20);
+    expect(steps).toBeGreaterThan(0);
   });
 });
