@@ -22,7 +22,7 @@ function EmptyState({ text }: { text: string }) {
 }
 
 /** Card slots: more than a fast fling ever needs drawn at once (the view and a long lead ahead). */
-const ITEM_SLOTS = 32;
+const ITEM_SLOTS = 24;
 /** Slots in a list's first frame: a screenful and a little more. */
 const FIRST_DRAW = 5;
 

@@ -44,7 +44,7 @@ export const BEHIND = 300;
 export const AHEAD_MIN = 1200;
 /** Frames of travel drawn ahead while the list moves, so a fast fling never shows bare sheet. */
 export const AHEAD_FRAMES = 20;
-export const AHEAD_MAX = 5000;
+export const AHEAD_MAX = 3200;
 
 /**
  * The cards to draw for a view: the visible ones, a little behind, and ahead in the direction
