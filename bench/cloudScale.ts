@@ -2,6 +2,9 @@
  * Local cloud at scale: `tsx bench/cloudScale.ts`. Seeds 1,000, 10,000 and 100,000 posts and
  * authors straight into the store (and a tenth as many wallpapers, the largest node anyone may
  * read whole), starts the real server on each, and prints how each figure grows with the data.
+ * Reads of records picked at random are measured twice: a first pass, in which most records are
+ * read for the first time since start-up (from SQLite), and a warm pass after every post and
+ * author has been read once (from the read cache, which is sized to hold them all).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
@@ -98,6 +101,28 @@ function getJson(url: string): Promise<unknown> {
   });
 }
 
+/** Reads every path once, 64 to a batched read, four batches at a time; answers the seconds taken. */
+async function warmUp(url: string, paths: string[]): Promise<number> {
+  const t0 = performance.now();
+  let next = 0;
+  const worker = async () => {
+    while (next < paths.length) {
+      const part = paths.slice(next, (next += 64));
+      const res = await fetch(`${url}/api/db/batch`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ paths: part }) });
+      const body = (await res.json()) as { results?: Array<{ error?: unknown }> };
+      if (res.status !== 200 || body.results?.some((r) => r.error)) throw new Error(`warm-up read failed: ${res.status}`);
+    }
+  };
+  await Promise.all([worker(), worker(), worker(), worker()]);
+  return (performance.now() - t0) / 1000;
+}
+
+interface Memory {
+  rss: number;
+  maxRss: number;
+  cache: { budget: number; bytes: number; nodes: number };
+}
+
 async function feedPage(url: string, n: number): Promise<number> {
   const start = Math.floor(Math.random() * Math.max(1, n - 16));
   const t0 = performance.now();
@@ -114,6 +139,9 @@ interface Row {
   dbMb: number;
   startMs: number;
   hot: { rps: number; p99: number };
+  postCold: { rps: number; p99: number };
+  authorCold: { rps: number; p99: number };
+  warmUpS: number;
   post: { rps: number; p99: number };
   author: { rps: number; p99: number };
   feedP50: number;
@@ -121,7 +149,7 @@ interface Row {
   bigMs: number;
   bigValues: number;
   postP99DuringBig: number;
-  rssMb: number;
+  memory: Memory;
 }
 
 async function measure(n: number): Promise<Row> {
@@ -136,6 +164,10 @@ async function measure(n: number): Promise<Row> {
       const newest = (i: number) => `/api/db/posts/${n - 1 - (i % HOT)}.json`;
       await load(url, HOT, newest);
       const hot = await load(url, HOT, newest);
+      const postCold = await load(url, n, (i) => `/api/db/posts/${i}.json`);
+      const authorCold = await load(url, n, (i) => `/api/db/userDetails/${uid(i)}.json`);
+      const every = Array.from({ length: n }, (_, i) => [`posts/${i}`, `userDetails/${uid(i)}`]).flat();
+      const warmUpS = await warmUp(url, every);
       const post = await load(url, n, (i) => `/api/db/posts/${i}.json`);
       const author = await load(url, n, (i) => `/api/db/userDetails/${uid(i)}.json`);
       const pages: number[] = [];
@@ -149,8 +181,8 @@ async function measure(n: number): Promise<Row> {
         load(url, n, (i) => `/api/db/posts/${i}.json`, 5),
         autocannon({ url: `${url}/api/db/wallpaper.json`, connections: 5, duration: DURATION_S }),
       ]);
-      const rssMb = ((await (await fetch(`${url}/api/bench/memory`)).json()) as { rss: number }).rss / 1024 / 1024;
-      return { n, writes, dbMb, startMs, hot, post, author, feedP50: median(pages), feedP99: percentile(pages, 99), bigMs, bigValues: n / 10, postP99DuringBig: during.p99, rssMb };
+      const memory = (await (await fetch(`${url}/api/bench/memory`)).json()) as Memory;
+      return { n, writes, dbMb, startMs, hot, postCold, authorCold, warmUpS, post, author, feedP50: median(pages), feedP99: percentile(pages, 99), bigMs, bigValues: n / 10, postP99DuringBig: during.p99, memory };
     } finally {
       child.kill('SIGTERM');
       await new Promise((r) => child.once('exit', r));
@@ -168,21 +200,32 @@ const first = rows[0]!;
 const last = rows[rows.length - 1]!;
 const growth = (f: (r: Row) => number) => `${(f(last) / f(first)).toFixed(2)}×`;
 const line = (label: string, f: (r: Row) => number, goal = '-') => [label, ...rows.map(f), growth(f), goal];
+const mb = (bytes: number) => bytes / 1024 / 1024;
+/** The goal of a figure that must hold at every size: within 10 % of the smallest community's. */
+const flat = (f: (r: Row) => number) => `≥ 0.9× of ${first.n / 1000}k: ${rows.every((r) => f(r) >= 0.9 * f(first)) ? 'met' : 'missed'}`;
 printTable(`Local cloud at scale (${DURATION_S} s per load, 10 connections; posts and authors picked at random)`, [
   ['figure', ...rows.map((r) => `${r.n / 1000}k records`), `growth ${first.n / 1000}k→${last.n / 1000}k`, 'goal'],
   line('writes (children/s)', (r) => r.writes),
   line('database size (MB)', (r) => r.dbMb),
   line('start-up (ms)', (r) => r.startMs),
-  line('one-post read, newest 1,000 (req/s)', (r) => r.hot.rps, `≥ 0.9× of ${first.n / 1000}k`),
+  line('one-post read, newest 1,000 (req/s)', (r) => r.hot.rps, flat((r) => r.hot.rps)),
   line('one-post read, newest 1,000 p99 (ms)', (r) => r.hot.p99),
-  line('one-post read, any post (req/s)', (r) => r.post.rps),
-  line('one-post read, any post p99 (ms)', (r) => r.post.p99),
-  line('one-author read, any author (req/s)', (r) => r.author.rps),
-  line('one-author read p99 (ms)', (r) => r.author.p99),
+  line('one-post read, any post, first pass (req/s)', (r) => r.postCold.rps),
+  line('one-post read, any post, first pass p99 (ms)', (r) => r.postCold.p99),
+  line('one-author read, any author, first pass (req/s)', (r) => r.authorCold.rps),
+  line('one-author read, first pass p99 (ms)', (r) => r.authorCold.p99),
+  line('warm-up: every post and author read once (s)', (r) => r.warmUpS),
+  line('one-post read, any post, warm (req/s)', (r) => r.post.rps, flat((r) => r.post.rps)),
+  line('one-post read, any post, warm p99 (ms)', (r) => r.post.p99),
+  line('one-author read, any author, warm (req/s)', (r) => r.author.rps, flat((r) => r.author.rps)),
+  line('one-author read, warm p99 (ms)', (r) => r.author.p99),
   line('feed page p50 (ms)', (r) => r.feedP50),
   line('feed page p99 (ms)', (r) => r.feedP99),
   line('wallpapers read whole: values', (r) => r.bigValues),
   line('wallpapers read whole (ms)', (r) => r.bigMs),
-  line('one-post p99 while 5 clients read it (ms)', (r) => r.postP99DuringBig, '< 100 ms'),
-  line('server RSS after the loads (MB)', (r) => r.rssMb),
+  line('one-post p99 while 5 clients read it (ms)', (r) => r.postP99DuringBig, `< 100 ms: ${rows.every((r) => r.postP99DuringBig < 100) ? 'met' : 'missed'}`),
+  line('server RSS after the loads (MB)', (r) => mb(r.memory.rss)),
+  line('server peak RSS (MB)', (r) => mb(r.memory.maxRss)),
+  line('read cache held: nodes', (r) => r.memory.cache.nodes),
+  line('read cache held (MB)', (r) => mb(r.memory.cache.bytes), `≤ budget, ${mb(first.memory.cache.budget)} MB`),
 ]);
