@@ -4,7 +4,9 @@
  * read whole), starts the real server on each, and prints how each figure grows with the data.
  * Reads of records picked at random are measured twice: a first pass, in which most records are
  * read for the first time since start-up (from SQLite), and a warm pass after every post and
- * author has been read once (from the read cache, which is sized to hold them all).
+ * author has been read once (from the read cache, which is sized to hold them all). The servers of
+ * all sizes run side by side and the loads take turns among them, so that the noise of a shared
+ * machine falls on every size alike; the warm figures are medians of BENCH_ROUNDS rounds (3).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
@@ -28,6 +30,8 @@ const autocannon = createRequire(import.meta.url)('autocannon') as Cannon;
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 3);
+/** Rounds of the single-read loads; each figure is the median round. */
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const SIZES = (process.env.BENCH_SCALE ?? '1000,10000,100000').split(',').map(Number);
 /** Posts in the hot set: as many as the smallest community has. */
 const HOT = 1000;
@@ -152,49 +156,109 @@ interface Row {
   memory: Memory;
 }
 
-async function measure(n: number): Promise<Row> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'qq-scale-'));
-  try {
-    const writes = seed(dataDir, n);
-    const dbMb = statSync(join(dataDir, DB_FILE)).size / 1024 / 1024;
-    const { child, url, startMs } = await start(dataDir);
-    try {
-      await autocannon({ url: `${url}/api/bench/hello`, connections: 10, duration: 1 });
-      // The feed's hot set: the newest thousand posts, read once to warm up, then measured.
-      const newest = (i: number) => `/api/db/posts/${n - 1 - (i % HOT)}.json`;
-      await load(url, HOT, newest);
-      const hot = await load(url, HOT, newest);
-      const postCold = await load(url, n, (i) => `/api/db/posts/${i}.json`);
-      const authorCold = await load(url, n, (i) => `/api/db/userDetails/${uid(i)}.json`);
-      const every = Array.from({ length: n }, (_, i) => [`posts/${i}`, `userDetails/${uid(i)}`]).flat();
-      const warmUpS = await warmUp(url, every);
-      const post = await load(url, n, (i) => `/api/db/posts/${i}.json`);
-      const author = await load(url, n, (i) => `/api/db/userDetails/${uid(i)}.json`);
-      const pages: number[] = [];
-      for (let i = 0; i < 40; i++) pages.push(await feedPage(url, n));
-      const t0 = performance.now();
-      await getJson(`${url}/api/db/wallpaper.json`);
-      const bigMs = performance.now() - t0;
-      // Five clients read the wallpapers whole over and over; meanwhile single posts are read.
-      // (BENCH_ROUTES lifts the per-address limit of large reads, which these would soon reach.)
-      const [during] = await Promise.all([
-        load(url, n, (i) => `/api/db/posts/${i}.json`, 5),
-        autocannon({ url: `${url}/api/db/wallpaper.json`, connections: 5, duration: DURATION_S }),
-      ]);
-      const memory = (await (await fetch(`${url}/api/bench/memory`)).json()) as Memory;
-      return { n, writes, dbMb, startMs, hot, postCold, authorCold, warmUpS, post, author, feedP50: median(pages), feedP99: percentile(pages, 99), bigMs, bigValues: n / 10, postP99DuringBig: during.p99, memory };
-    } finally {
-      child.kill('SIGTERM');
-      await new Promise((r) => child.once('exit', r));
-    }
-  } finally {
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+/** A community's running server while it is measured. */
+interface Community {
+  n: number;
+  dataDir: string;
+  child: ChildProcess;
+  url: string;
+  writes: number;
+  dbMb: number;
+  startMs: number;
 }
 
-const rows: Row[] = [];
-for (const n of SIZES) rows.push(await measure(n));
-agent.destroy();
+async function open(n: number): Promise<Community> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'qq-scale-'));
+  const writes = seed(dataDir, n);
+  const dbMb = statSync(join(dataDir, DB_FILE)).size / 1024 / 1024;
+  const { child, url, startMs } = await start(dataDir);
+  return { n, dataDir, child, url, writes, dbMb, startMs };
+}
+
+async function close(c: Community): Promise<void> {
+  c.child.kill('SIGTERM');
+  await new Promise((r) => c.child.once('exit', r));
+  rmSync(c.dataDir, { recursive: true, force: true });
+}
+
+type Load = { rps: number; p99: number };
+/** The median round of each figure (rounds are run for every community in turn). */
+const medianLoad = (loads: Load[]): Load => ({ rps: median(loads.map((l) => l.rps)), p99: median(loads.map((l) => l.p99)) });
+
+/**
+ * Every community's server runs at once and each load is run for every community in turn, round
+ * after round, so that the load other programs put on the machine meanwhile falls on all sizes alike.
+ */
+async function measureAll(communities: Community[]): Promise<Row[]> {
+  const each = async <T>(f: (c: Community) => Promise<T>): Promise<T[]> => {
+    const out: T[] = [];
+    for (const c of communities) out.push(await f(c));
+    return out;
+  };
+  const newest = (c: Community) => (i: number) => `/api/db/posts/${c.n - 1 - (i % HOT)}.json`;
+  const anyPost = (i: number) => `/api/db/posts/${i}.json`;
+  const anyAuthor = (i: number) => `/api/db/userDetails/${uid(i)}.json`;
+  // The client and each server get going; the feed's hot set, the newest thousand posts, is read once.
+  await each((c) => autocannon({ url: `${c.url}/api/bench/hello`, connections: 10, duration: 1 }));
+  await each((c) => load(c.url, HOT, newest(c)));
+  // First passes: most records are read for the first time since the server started.
+  const postCold = await each((c) => load(c.url, c.n, anyPost));
+  const authorCold = await each((c) => load(c.url, c.n, anyAuthor));
+  const warmUpS = await each((c) => warmUp(c.url, Array.from({ length: c.n }, (_, i) => [`posts/${i}`, `userDetails/${uid(i)}`]).flat()));
+  const hot: Load[][] = communities.map(() => []);
+  const post: Load[][] = communities.map(() => []);
+  const author: Load[][] = communities.map(() => []);
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const [i, c] of communities.entries()) {
+      hot[i]!.push(await load(c.url, HOT, newest(c)));
+      post[i]!.push(await load(c.url, c.n, anyPost));
+      author[i]!.push(await load(c.url, c.n, anyAuthor));
+    }
+  }
+  const pages: number[][] = communities.map(() => []);
+  for (let k = 0; k < 40; k++) for (const [i, c] of communities.entries()) pages[i]!.push(await feedPage(c.url, c.n));
+  return each(async (c) => {
+    const i = communities.indexOf(c);
+    const t0 = performance.now();
+    await getJson(`${c.url}/api/db/wallpaper.json`);
+    const bigMs = performance.now() - t0;
+    // Five clients read the wallpapers whole over and over; meanwhile single posts are read.
+    // (BENCH_ROUTES lifts the per-address limit of large reads, which these would soon reach.)
+    const [during] = await Promise.all([
+      load(c.url, c.n, anyPost, 5),
+      autocannon({ url: `${c.url}/api/db/wallpaper.json`, connections: 5, duration: DURATION_S }),
+    ]);
+    const memory = (await (await fetch(`${c.url}/api/bench/memory`)).json()) as Memory;
+    return {
+      n: c.n,
+      writes: c.writes,
+      dbMb: c.dbMb,
+      startMs: c.startMs,
+      hot: medianLoad(hot[i]!),
+      postCold: postCold[i]!,
+      authorCold: authorCold[i]!,
+      warmUpS: warmUpS[i]!,
+      post: medianLoad(post[i]!),
+      author: medianLoad(author[i]!),
+      feedP50: median(pages[i]!),
+      feedP99: percentile(pages[i]!, 99),
+      bigMs,
+      bigValues: c.n / 10,
+      postP99DuringBig: during.p99,
+      memory,
+    };
+  });
+}
+
+const communities: Community[] = [];
+let rows: Row[];
+try {
+  for (const n of SIZES) communities.push(await open(n));
+  rows = await measureAll(communities);
+} finally {
+  for (const c of communities) await close(c);
+  agent.destroy();
+}
 
 const first = rows[0]!;
 const last = rows[rows.length - 1]!;
@@ -203,7 +267,7 @@ const line = (label: string, f: (r: Row) => number, goal = '-') => [label, ...ro
 const mb = (bytes: number) => bytes / 1024 / 1024;
 /** The goal of a figure that must hold at every size: within 10 % of the smallest community's. */
 const flat = (f: (r: Row) => number) => `≥ 0.9× of ${first.n / 1000}k: ${rows.every((r) => f(r) >= 0.9 * f(first)) ? 'met' : 'missed'}`;
-printTable(`Local cloud at scale (${DURATION_S} s per load, 10 connections; posts and authors picked at random)`, [
+printTable(`Local cloud at scale (${DURATION_S} s per load, 10 connections; posts and authors picked at random; warm reads: median of ${ROUNDS} rounds, sizes in turn)`, [
   ['figure', ...rows.map((r) => `${r.n / 1000}k records`), `growth ${first.n / 1000}k→${last.n / 1000}k`, 'goal'],
   line('writes (children/s)', (r) => r.writes),
   line('database size (MB)', (r) => r.dbMb),
