@@ -29,7 +29,7 @@ export interface PoolSource {
  * than one card every frame.
  */
 export const BATCH = 4;
-export const SHORT_LEAD = 2000;
+export const SHORT_LEAD = 2600;
 /** Space above the first card, where the sheet's rounded top shows. */
 export const FIRST_CARD_SPACE = 25;
 /** Space below each card (its bottom margin), inside its slot. */
