@@ -15,7 +15,6 @@ import { FEATURED_BASE_WIDTH, FEATURED_SIZES, featuredFile, featuredSrcSet } fro
 import { variable, drawQuoteIndex, setQuoteData } from '../state/variable';
 import { useRebuild } from '../state/useRebuild';
 import { announceStateRestored } from '../state/stateRestored';
-import { loadList } from '../catalog/catalog';
 import { featuredListLength, loadFeaturedQuoteAt } from '../catalog/featuredQuote';
 import { oneTimeFunction } from '../sync/sync';
 import { device } from '../device/device';
@@ -59,11 +58,12 @@ export function MainScreen() {
         .catch((e) => recordError(e));
     }
     // The feed's and the text screens' code and the search index are fetched once the main
-    // screen is idle, so "Quotes", "Text Quotes" and "Search" open without that wait.
+    // screen is idle, so "Quotes", "Text Quotes" and "Search" open without that wait; what the
+    // quotes screen's first frame draws (its first list, chip pictures, icons, faces) is made
+    // ready too.
     const prefetch = () => {
       prefetchCommunityFeed();
       navigator.preloadNamed('/text_quotes');
-      void loadList('quoteen').catch(() => undefined);
       prefetchSearch();
     };
     const idle = typeof requestIdleCallback === 'function' ? requestIdleCallback(prefetch, { timeout: 4000 }) : 0;

@@ -78,5 +78,4 @@ describe('text screens load the lists they show', () => {
       { timeout: 10_000 },
     );
   });
-
 });
