@@ -78,4 +78,5 @@ describe('text screens load the lists they show', () => {
       { timeout: 10_000 },
     );
   });
+
 });
