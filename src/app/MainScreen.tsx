@@ -18,7 +18,7 @@ import { announceStateRestored } from '../state/stateRestored';
 import { featuredListLength, loadFeaturedQuoteAt } from '../catalog/featuredQuote';
 import { oneTimeFunction } from '../sync/sync';
 import { device } from '../device/device';
-import { ratingMyApp, RatingPrompt, type RateMyApp } from '../features/settings';
+import { loadRatingPrompt, ratingMyApp, type RateMyApp } from '../features/settings';
 import { recordError } from '../telemetry/telemetry';
 import { loadExitBanner } from '../ads/exitBanner';
 
@@ -34,7 +34,10 @@ export function MainScreen() {
     started.current = true;
     // After the first frame: the rating prompt decides whether it is due.
     // The prompt is drawn over whichever screen is on top when it falls due.
-    const showRating = (rate: RateMyApp) => showAppOverlay((close) => <RatingPrompt rate={rate} onClose={close} />);
+    const showRating = (rate: RateMyApp) =>
+      void loadRatingPrompt()
+        .then((RatingPrompt) => showAppOverlay((close) => <RatingPrompt rate={rate} onClose={close} />))
+        .catch((e: unknown) => recordError(e));
     const frame = requestAnimationFrame(() => void ratingMyApp(showRating).catch((e) => recordError(e)));
     void device().enableEdgeToEdge().catch((e) => recordError(e));
     void oneTimeFunction()
