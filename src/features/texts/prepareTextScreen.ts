@@ -12,7 +12,7 @@ import { cardGeometry, cardHeight, cardHeightsAt } from './cardHeights';
 import { cardTextMeasure } from './cardTextMeasure';
 import { tintedIcon } from './tintedIcons';
 import { cardIconsWanted } from './useTintedCardIcons';
-import type { TextKind } from './textScreens';
+import { estimateCardHeight, type TextKind } from './textScreens';
 
 /** Cards whose heights are worked out ahead: a screenful and the first cards drawn beyond it. */
 const FIRST_CARDS = 12;
@@ -71,10 +71,12 @@ async function prepare(kind: TextKind): Promise<void> {
     loadFace(textStyle(1), 16, texts.join(' ')),
   ]);
   // The card faces are ready now: the first cards' heights come from their texts, so the
-  // list places them at once without measuring in the opening frame.
+  // list places them at once without measuring in the opening frame; every other card gets
+  // its quick estimate, so the opening frame does not work out 853 of them to place five.
   const width = typeof window !== 'undefined' ? window.innerWidth : 0;
   if (!(width > 0)) return;
   const heights = cardHeightsAt(width);
+  for (const text of first.list) if (!heights.sizes.has(text)) heights.sizes.set(text, estimateCardHeight(text, width, false));
   for (const text of texts) {
     if (heights.exact.has(text)) continue;
     const measure = cardTextMeasure(text);
