@@ -63,14 +63,25 @@ export function MainScreen() {
     // The feed's and the text screens' code and the search index are fetched once the main
     // screen is idle, so "Quotes", "Text Quotes" and "Search" open without that wait; what the
     // quotes screen's first frame draws (its first list, chip pictures, icons, faces) is made
-    // ready too.
+    // ready too, then the same for "Captions" and "Facts" at the next idle moment.
+    let idle = 0;
+    let live = true;
+    const whenIdle = (work: () => void, timeout: number) => {
+      if (live && typeof requestIdleCallback === 'function') idle = requestIdleCallback(work, { timeout });
+    };
     const prefetch = () => {
       prefetchCommunityFeed();
-      navigator.preloadNamed('/text_quotes');
+      void navigator.preloadNamed('/text_quotes').then(() =>
+        whenIdle(() => {
+          void navigator.preloadNamed('/text_captions');
+          void navigator.preloadNamed('/facts');
+        }, 8000),
+      );
       prefetchSearch();
     };
-    const idle = typeof requestIdleCallback === 'function' ? requestIdleCallback(prefetch, { timeout: 4000 }) : 0;
+    whenIdle(prefetch, 4000);
     return () => {
+      live = false;
       cancelAnimationFrame(frame);
       if (idle) cancelIdleCallback(idle);
     };
