@@ -94,8 +94,10 @@ export const CardList = memo(function CardList({ kind, selection, version, scrol
 
   // Scrolling (the browser sends one scroll event per frame) only notes where the view is; the
   // slots follow in the frame. The view's height comes from a resize observer, so the scroll
-  // event reads nothing that needs a layout. Set up before the slots are first filled.
-  useLayoutEffect(() => {
+  // event reads nothing that needs a layout. Set up once the scroller's ref is attached (a list
+  // drawn with its screen's first frame gets it after its own layout effects), the first cards
+  // being placed for the top of the list meanwhile.
+  useEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
     let height = el.clientHeight;

@@ -220,10 +220,15 @@ export class CardPool {
     this.scheduleOrder();
   }
 
-  /** The cards in view (no more than the slots hold). */
+  /**
+   * The cards in view (no more than the slots hold). A list that just became shorter than the
+   * offset its view was at is seen from where the browser is about to put it: its end.
+   */
   private needed(slots: number): DrawnRange {
-    const first = cardAt(this.tops, this.view.top);
-    const last = Math.min(cardAt(this.tops, this.view.top + this.view.height), first + slots - 1);
+    const end = this.tops[this.tops.length - 1]!;
+    const top = Math.max(0, Math.min(this.view.top, end - this.view.height));
+    const first = cardAt(this.tops, top);
+    const last = Math.min(cardAt(this.tops, top + this.view.height), first + slots - 1);
     return { first, last };
   }
 

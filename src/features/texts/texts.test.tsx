@@ -18,6 +18,7 @@ import { loadCategories, loadFactsCategories } from '../../catalog/catalog';
 import { clearMessageBars, subscribeMessageBar } from '../../ui/messageBar';
 import { imageBackground } from '../../theme/tables';
 import { getImageNumber } from './viewerLogic';
+import { readSelection, textAt } from './textScreens';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { setDiagnosticSink } from '../../telemetry/diagnostics';
@@ -175,6 +176,20 @@ describe('category screens', () => {
     expect(list.scrollTop).toBe(4000);
     act(() => vi.advanceTimersByTime(1));
     expect(list.scrollTop).toBe(0);
+  });
+
+  it('draws the cards further down as the list scrolls, also when the screen opens with its list ready', async () => {
+    // The second opening draws the list in the screen's first frame.
+    (await open(<TextQuotes />)).unmount();
+    await open(<TextQuotes />);
+    const list = screen.getByTestId('text-list');
+    const drawn = () => [...document.querySelectorAll<HTMLElement>('.text-item')].map((el) => Number(el.dataset.index));
+    expect(Math.min(...drawn())).toBe(0);
+    list.scrollTop = 30_000;
+    fireEvent.scroll(list);
+    await waitFor(() => expect(Math.min(...drawn())).toBeGreaterThan(50));
+    const view = textAt(readSelection('quotes'), Math.min(...drawn()));
+    expect(screen.getByRole('button', { name: view })).toBeTruthy();
   });
 
   it('keeps the selection when the screen is opened again', async () => {
