@@ -58,7 +58,7 @@ const GridCell = memo(function GridCell({ cell, item, authorState }: { cell: Gri
       onClick={() => openPost(cell)}
     >
       <img
-        src={cell.postUrl}
+        src={cell.thumbnailUrl}
         alt=""
         width={item.size}
         height={item.size}
