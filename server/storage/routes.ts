@@ -69,7 +69,8 @@ export function registerStorageRoutes(app: FastifyInstance, files: FileStore, th
       }
       const stored = files.put(path, bytes, account.uid, info);
       uploads.add(account.uid, bytes.length);
-      thumbnails.prepare(stored);
+      // A post picture will be shown in the feed grid: its cell-size copy is made now, off the request.
+      if (segments[0] === 'uploadedPost') thumbnails.prepare(stored);
       return { downloadURL: downloadUrl(stored), contentType: stored.contentType, size: stored.size };
     });
   });
