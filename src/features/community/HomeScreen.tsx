@@ -48,6 +48,7 @@ const GridCell = memo(function GridCell({ cell, item, authorState }: { cell: Gri
       aria-label={cellLabel(cell)}
       data-index={item.index}
       data-page-index={cell.pageIndex}
+      data-post-number={cell.post.postNumber}
       style={{
         transform: `translate(${item.left}px, ${item.top}px)`,
         width: item.size,
