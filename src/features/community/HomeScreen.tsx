@@ -21,9 +21,9 @@ import './community.css';
 const BAR_HEIGHT = 56;
 const PINK_ACCENT = 0xffff4081;
 /** Rows drawn beyond the viewport on each side, so a fling meets pictures already placed. */
-const OVERSCAN_PX = 900;
+const OVERSCAN_PX = 1500;
 /** The drawn cells are worked out again once the grid has moved this far (well inside the overscan). */
-const REDRAW_STEP_PX = 300;
+const REDRAW_STEP_PX = 600;
 const LOAD_AHEAD_PX = 200;
 const PULL_TO_RETRY_PX = 70;
 /** After a failed page, scrolling tries again only this much later (a tap or a pull at once). */
@@ -38,13 +38,22 @@ function openPost(cell: GridPostContainer): void {
   void navigator.push(() => <PostScreen initialPage={cell.pageIndex} likedMode={cell.fromLikedPosts} />, 'PostScreen');
 }
 
+/**
+ * Shows a cell's picture once it is decoded, on the element itself: a re-render per picture
+ * would cost the grid a React pass in the middle of a fling for every cell that comes into view.
+ */
+function showPicture(event: React.SyntheticEvent<HTMLImageElement>): void {
+  const img = event.currentTarget;
+  img.style.opacity = '1';
+  img.parentElement?.classList.remove('sheen');
+}
+
 const GridCell = memo(function GridCell({ cell, item, authorState }: { cell: GridPostContainer; item: GridItem & { kind: 'cell' }; authorState: string }) {
-  const [loaded, setLoaded] = useState(false);
   void authorState;
   return (
     <button
       type="button"
-      className={loaded ? 'feed-cell' : 'feed-cell sheen'}
+      className="feed-cell sheen"
       aria-label={cellLabel(cell)}
       data-index={item.index}
       data-page-index={cell.pageIndex}
@@ -58,16 +67,7 @@ const GridCell = memo(function GridCell({ cell, item, authorState }: { cell: Gri
       }}
       onClick={() => openPost(cell)}
     >
-      <img
-        src={cell.thumbnailUrl}
-        alt=""
-        width={item.size}
-        height={item.size}
-        decoding="async"
-        draggable={false}
-        style={{ opacity: loaded ? 1 : 0 }}
-        onLoad={() => setLoaded(true)}
-      />
+      <img src={cell.thumbnailUrl} alt="" width={item.size} height={item.size} decoding="async" draggable={false} onLoad={showPicture} />
     </button>
   );
 });
@@ -130,10 +130,18 @@ export function HomeScreen() {
   // A like given in the pager, or the saved likes arriving late, show in the liked grid's next page.
   useEffect(() => onStateRestored(rebuild), [rebuild]);
 
+  /** The grid's viewport height, kept from its size changes so a scroll frame reads no layout but the position; 0 while covered. */
+  const viewportHeight = useRef(0);
+  const onScrollRef = useRef<() => void>(() => undefined);
   useLayoutEffect(() => {
     const el = scrollRef.current;
-    if (!el || typeof ResizeObserver === 'undefined') return;
+    if (!el) return;
+    viewportHeight.current = el.clientHeight;
+    if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(() => {
+      viewportHeight.current = el.clientHeight;
+      // The drawn cells and the load-ahead depend on the height too.
+      onScrollRef.current();
       // A covered screen is not displayed and measures 0: keep the last real size.
       if (el.clientWidth > 0) setWidth(el.clientWidth);
     });
@@ -151,6 +159,8 @@ export function HomeScreen() {
     [entries, entries.length, placeholders, width],
   );
   const contentHeight = layout.height + (emptyFeed ? 100 : 0);
+  const contentHeightRef = useRef(contentHeight);
+  contentHeightRef.current = contentHeight;
 
   // Reads the scroll once per frame: the cells to draw, the floating bar, and whether to load more.
   const frame = useRef(0);
@@ -162,9 +172,10 @@ export function HomeScreen() {
     frame.current = requestAnimationFrame(() => {
       frame.current = 0;
       const el = scrollRef.current;
-      if (!el || el.clientHeight === 0) return;
+      const height = viewportHeight.current;
+      if (!el || height === 0) return;
       const y = el.scrollTop;
-      const max = el.scrollHeight - el.clientHeight;
+      const max = Math.max(0, contentHeightRef.current - height);
       const delta = y - lastScroll.current;
       lastScroll.current = y;
       barShown.current = y <= 0 ? BAR_HEIGHT : Math.max(0, Math.min(BAR_HEIGHT, barShown.current - delta));
@@ -181,8 +192,8 @@ export function HomeScreen() {
       }
       const v = viewRef.current;
       const atEnd = y >= max - 1;
-      if (Math.abs(v.top - y) >= REDRAW_STEP_PX || v.height !== el.clientHeight || v.atEnd !== atEnd) {
-        const next = { top: y, height: el.clientHeight, atEnd };
+      if (Math.abs(v.top - y) >= REDRAW_STEP_PX || v.height !== height || v.atEnd !== atEnd) {
+        const next = { top: y, height, atEnd };
         viewRef.current = next;
         setView(next);
       }
@@ -197,7 +208,16 @@ export function HomeScreen() {
     });
   }, [state, load]);
 
+  onScrollRef.current = onScroll;
   useEffect(() => () => cancelAnimationFrame(frame.current), []);
+
+  // A plain passive listener: React's own scroll dispatch would run on every frame of a fling.
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', onScroll);
+  }, [onScroll]);
 
   // A page that did not fill the screen cannot be scrolled: look again whenever the grid grows.
   useEffect(() => {
@@ -267,7 +287,6 @@ export function HomeScreen() {
           data-testid="feed-grid"
           role="main"
           aria-busy={state.isLoading}
-          onScroll={onScroll}
           onTouchStart={onTouchStart}
           onTouchMove={onTouchMove}
         >
