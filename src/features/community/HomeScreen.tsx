@@ -162,62 +162,67 @@ export function HomeScreen() {
   const contentHeightRef = useRef(contentHeight);
   contentHeightRef.current = contentHeight;
 
-  // Reads the scroll once per frame: the cells to draw, the floating bar, and whether to load more.
   const frame = useRef(0);
   const barShown = useRef(BAR_HEIGHT);
   const barDrawn = useRef<number | null>(null);
   const barFloating = useRef<boolean | null>(null);
+  // Reads the scroll: the cells to draw, the floating bar, and whether to load more.
+  const update = useCallback(() => {
+    const el = scrollRef.current;
+    const height = viewportHeight.current;
+    if (!el || height === 0) return;
+    const y = el.scrollTop;
+    const max = Math.max(0, contentHeightRef.current - height);
+    const delta = y - lastScroll.current;
+    lastScroll.current = y;
+    barShown.current = y <= 0 ? BAR_HEIGHT : Math.max(0, Math.min(BAR_HEIGHT, barShown.current - delta));
+    // The bar and the drawn cells are touched only when they change: a scroll frame that
+    // moves neither costs nothing beyond these reads.
+    const bar = barRef.current;
+    if (bar && barDrawn.current !== barShown.current) {
+      bar.style.transform = `translateY(${barShown.current - BAR_HEIGHT}px)`;
+      barDrawn.current = barShown.current;
+    }
+    if (bar && barFloating.current !== y > 0) {
+      bar.classList.toggle('is-floating', y > 0);
+      barFloating.current = y > 0;
+    }
+    const v = viewRef.current;
+    const atEnd = y >= max - 1;
+    if (Math.abs(v.top - y) >= REDRAW_STEP_PX || v.height !== height || v.atEnd !== atEnd) {
+      const next = { top: y, height, atEnd };
+      viewRef.current = next;
+      setView(next);
+    }
+    if (state.isLoading) return;
+    // Out of reach: the user is told, and a scroll does not ask again every frame.
+    if (state.failed && performance.now() < retryAfter.current) return;
+    if (state.likedMode) {
+      if (y >= max - 1 && variable.favoriteQuotePostItList.length >= feedLists.favoriteGridPostList.length && !feedLoader.likedDone()) load();
+    } else if (y >= max - LOAD_AHEAD_PX) {
+      load();
+    }
+  }, [state, load]);
+  /** The same, once in the next frame, for callers other than the scroll itself. */
   const onScroll = useCallback(() => {
     if (frame.current) return;
     frame.current = requestAnimationFrame(() => {
       frame.current = 0;
-      const el = scrollRef.current;
-      const height = viewportHeight.current;
-      if (!el || height === 0) return;
-      const y = el.scrollTop;
-      const max = Math.max(0, contentHeightRef.current - height);
-      const delta = y - lastScroll.current;
-      lastScroll.current = y;
-      barShown.current = y <= 0 ? BAR_HEIGHT : Math.max(0, Math.min(BAR_HEIGHT, barShown.current - delta));
-      // The bar and the drawn cells are touched only when they change: a scroll frame that
-      // moves neither costs nothing beyond these reads.
-      const bar = barRef.current;
-      if (bar && barDrawn.current !== barShown.current) {
-        bar.style.transform = `translateY(${barShown.current - BAR_HEIGHT}px)`;
-        barDrawn.current = barShown.current;
-      }
-      if (bar && barFloating.current !== y > 0) {
-        bar.classList.toggle('is-floating', y > 0);
-        barFloating.current = y > 0;
-      }
-      const v = viewRef.current;
-      const atEnd = y >= max - 1;
-      if (Math.abs(v.top - y) >= REDRAW_STEP_PX || v.height !== height || v.atEnd !== atEnd) {
-        const next = { top: y, height, atEnd };
-        viewRef.current = next;
-        setView(next);
-      }
-      if (state.isLoading) return;
-      // Out of reach: the user is told, and a scroll does not ask again every frame.
-      if (state.failed && performance.now() < retryAfter.current) return;
-      if (state.likedMode) {
-        if (y >= max - 1 && variable.favoriteQuotePostItList.length >= feedLists.favoriteGridPostList.length && !feedLoader.likedDone()) load();
-      } else if (y >= max - LOAD_AHEAD_PX) {
-        load();
-      }
+      update();
     });
-  }, [state, load]);
+  }, [update]);
 
   onScrollRef.current = onScroll;
   useEffect(() => () => cancelAnimationFrame(frame.current), []);
 
-  // A plain passive listener: React's own scroll dispatch would run on every frame of a fling.
+  // A plain passive listener, run as it comes: the browser sends a scroll event at most once a
+  // frame, just before drawing it, and React's own scroll dispatch would add to every frame.
   useEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
-    el.addEventListener('scroll', onScroll, { passive: true });
-    return () => el.removeEventListener('scroll', onScroll);
-  }, [onScroll]);
+    el.addEventListener('scroll', update, { passive: true });
+    return () => el.removeEventListener('scroll', update);
+  }, [update]);
 
   // A page that did not fill the screen cannot be scrolled: look again whenever the grid grows.
   useEffect(() => {
