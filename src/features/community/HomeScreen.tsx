@@ -121,8 +121,11 @@ export function HomeScreen() {
     [state, rebuild],
   );
 
-  useEffect(() => {
+  // Before the screen's first paint, not after it: the first page's request goes out a frame sooner.
+  useLayoutEffect(() => {
     if (feedLists.imagePostList.length === 0) load();
+  }, [load]);
+  useEffect(() => {
     const frame = requestAnimationFrame(() => void currentScreenAnalytics('home_screen'));
     return () => cancelAnimationFrame(frame);
   }, [load]);

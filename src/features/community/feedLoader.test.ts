@@ -89,7 +89,7 @@ function harness(options: Options = {}) {
   };
   const loader = createFeedLoader(deps);
   const home = { ...newPageLoadState(), likedMode: false };
-  return { tree, reads, batches, batchOptions, errors, adsAsked, loader, home, maxInFlight: () => maxInFlight, page: () => loader.fetchDataHome(home, () => undefined) };
+  return { deps, tree, reads, batches, batchOptions, errors, adsAsked, loader, home, maxInFlight: () => maxInFlight, page: () => loader.fetchDataHome(home, () => undefined) };
 }
 
 const describeEntry = (e: PagerEntry) => (e.kind === 'post' ? e.postNumber : `ad after ${e.afterPost}`);
@@ -359,5 +359,25 @@ describe('cell-size pictures', () => {
     variable.favoriteQuotePostItList.push(7, 4);
     await h.loader.fetchDataHome({ ...newPageLoadState(), likedMode: true }, () => undefined);
     expect(feedLists.favoriteGridPostList.map((e) => (e.kind === 'cell' ? e.thumbnailUrl : e.text))).toEqual(['/p/7.jpg?size=thumb', '/p/4.jpg?size=thumb', NO_MORE_LIKED_POST]);
+  });
+});
+
+describe('the stored feed position', () => {
+  it('read ahead serves the first page, and a failed read is tried again by the next page', async () => {
+    const h = harness({ posts: 100, stored: 30 });
+    let asked = 0;
+    let fail = true;
+    h.deps.readStoredPostNum = async () => {
+      asked++;
+      if (fail) throw new Error('the device store is not open');
+      return 30;
+    };
+    h.loader.prepare();
+    await h.page();
+    expect([asked, h.home.failed, feedLists.imagePostList.length]).toEqual([1, true, 0]);
+    fail = false;
+    h.loader.prepare();
+    await h.page();
+    expect([asked, variable.homePostCursor, feedLists.postHomeList[0]?.post.postNumber]).toEqual([2, 46, 30]);
   });
 });

@@ -285,9 +285,22 @@ export function createFeedLoader(deps: FeedDeps) {
   /** "posts" had no post 0 at the last look: the feed is empty. */
   let feedEmpty = false;
 
+  /** The stored position being read (kept once asked, so a read started ahead serves the first page). */
+  let storedRead: Promise<number | null> | null = null;
+  function storedPostNum(): Promise<number | null> {
+    if (storedRead) return storedRead;
+    const read = deps.readStoredPostNum();
+    storedRead = read;
+    // A failed read is tried again by the next page.
+    read.catch(() => {
+      if (storedRead === read) storedRead = null;
+    });
+    return read;
+  }
+
   async function restoreCursor(): Promise<void> {
     if (variable.homePostCursorRestored) return;
-    const stored = await deps.readStoredPostNum();
+    const stored = await storedPostNum();
     // Another page may have restored it while this one waited.
     if (variable.homePostCursorRestored) return;
     if (stored !== null) variable.homePostCursor = stored;
@@ -481,6 +494,10 @@ export function createFeedLoader(deps: FeedDeps) {
   }
 
   return {
+    /** Reads the stored feed position ahead of the first page (the device store takes a few round trips of its own). */
+    prepare(): void {
+      if (!variable.homePostCursorRestored) void storedPostNum().catch(() => undefined);
+    },
     /** One page for the view shown: the home feed, or the liked posts. */
     fetchDataHome(state: PageLoadState & { likedMode: boolean }, repaint: () => void): Promise<void> {
       return state.likedMode ? likedPage(state, repaint) : homePage(state, true, repaint);
