@@ -20,10 +20,20 @@ import './community.css';
 
 const BAR_HEIGHT = 56;
 const PINK_ACCENT = 0xffff4081;
-/** Rows drawn beyond the viewport on each side, so a fling meets pictures already placed. */
-const OVERSCAN_PX = 1500;
-/** The drawn cells are worked out again once the grid has moved this far (well inside the overscan). */
-const REDRAW_STEP_PX = 600;
+/**
+ * The grid draws only the cells near its viewport, and does its drawing while it is at rest:
+ * once a scroll ends it draws this far beyond the viewport on each side, so a fling usually
+ * runs over cells that are already there and costs the page no work but the scroll itself.
+ */
+const REST_OVERSCAN_PX = 3600;
+/** A moving grid draws more once its viewport comes this near the edge of what is drawn… */
+const EDGE_PX = 900;
+/** …at least this far ahead, keeping what it has (cells are let go at rest). */
+const MOVING_OVERSCAN_PX = 1500;
+/** Beyond this the drawn span starts again around the viewport (a jump, or a very long fling). */
+const MAX_SPAN_PX = 12000;
+/** How much more a grid at rest draws on each side per frame (about a row). */
+const GROW_PX = 200;
 const LOAD_AHEAD_PX = 200;
 const PULL_TO_RETRY_PX = 70;
 /** After a failed page, scrolling tries again only this much later (a tap or a pull at once). */
@@ -106,7 +116,8 @@ export function HomeScreen() {
   const barRef = useRef<HTMLElement>(null);
   const banner = useBottomBanner(settings.ads.homeBanner, pageRef);
   const [width, setWidth] = useState(() => Math.min(window.innerWidth, 480));
-  const [view, setView] = useState({ top: 0, height: window.innerHeight, atEnd: true });
+  /** What is drawn: the span of the grid [from, to], with the viewport height and whether it is at the end. */
+  const [view, setView] = useState(() => ({ from: -MOVING_OVERSCAN_PX, to: window.innerHeight + MOVING_OVERSCAN_PX, height: window.innerHeight, atEnd: true }));
   const viewRef = useRef(view);
   viewRef.current = view;
   const homeScroll = useRef(0);
@@ -166,6 +177,8 @@ export function HomeScreen() {
   contentHeightRef.current = contentHeight;
 
   const frame = useRef(0);
+  /** Between a scroll event and the scroll's end. */
+  const scrolling = useRef(false);
   const barShown = useRef(BAR_HEIGHT);
   const barDrawn = useRef<number | null>(null);
   const barFloating = useRef<boolean | null>(null);
@@ -192,8 +205,15 @@ export function HomeScreen() {
     }
     const v = viewRef.current;
     const atEnd = y >= max - 1;
-    if (Math.abs(v.top - y) >= REDRAW_STEP_PX || v.height !== height || v.atEnd !== atEnd) {
-      const next = { top: y, height, atEnd };
+    const bottom = y + height;
+    let span: { from: number; to: number } = v;
+    if (y - EDGE_PX < v.from || bottom + EDGE_PX > v.to) {
+      const from = Math.min(v.from, y - MOVING_OVERSCAN_PX);
+      const to = Math.max(v.to, bottom + MOVING_OVERSCAN_PX);
+      span = to - from > MAX_SPAN_PX || y > v.to || bottom < v.from ? { from: y - MOVING_OVERSCAN_PX, to: bottom + MOVING_OVERSCAN_PX } : { from, to };
+    }
+    if (span !== v || v.height !== height || v.atEnd !== atEnd) {
+      const next = { from: span.from, to: span.to, height, atEnd };
       viewRef.current = next;
       setView(next);
     }
@@ -223,8 +243,40 @@ export function HomeScreen() {
   useEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
-    el.addEventListener('scroll', update, { passive: true });
-    return () => el.removeEventListener('scroll', update);
+    // At rest: let go of what is far from the viewport, and draw around it a few rows a frame, so
+    // no frame carries much of the work.
+    let growing = 0;
+    const grow = () => {
+      growing = 0;
+      const height = viewportHeight.current;
+      if (height === 0 || scrolling.current) return;
+      const y = el.scrollTop;
+      const v = viewRef.current;
+      const from = y - REST_OVERSCAN_PX;
+      const to = y + height + REST_OVERSCAN_PX;
+      const next = { from: v.from < from ? from : Math.max(from, v.from - GROW_PX), to: v.to > to ? to : Math.min(to, v.to + GROW_PX), height, atEnd: v.atEnd };
+      if (next.from === v.from && next.to === v.to) return;
+      viewRef.current = next;
+      setView(next);
+      growing = requestAnimationFrame(grow);
+    };
+    const onScrollEvent = () => {
+      scrolling.current = true;
+      cancelAnimationFrame(growing);
+      update();
+    };
+    const settle = () => {
+      scrolling.current = false;
+      cancelAnimationFrame(growing);
+      growing = requestAnimationFrame(grow);
+    };
+    el.addEventListener('scroll', onScrollEvent, { passive: true });
+    el.addEventListener('scrollend', settle);
+    return () => {
+      cancelAnimationFrame(growing);
+      el.removeEventListener('scroll', onScrollEvent);
+      el.removeEventListener('scrollend', settle);
+    };
   }, [update]);
 
   // A page that did not fill the screen cannot be scrolled: look again whenever the grid grows.
@@ -272,7 +324,7 @@ export function HomeScreen() {
     });
   };
 
-  const visible = itemsBetween(layout.items, view.top - OVERSCAN_PX, view.top + view.height + OVERSCAN_PX);
+  const visible = itemsBetween(layout.items, view.from, view.to);
   const dark = variable.themeDarkColor;
 
   return (
