@@ -109,7 +109,7 @@ async function main(): Promise<void> {
   const assets = readdirSync(join(projectRoot, 'dist', 'assets')).filter((f) => f.endsWith('.js') || f.endsWith('.css') || f.endsWith('.json'));
   const pick = (prefix: string) => assets.filter((f) => f.startsWith(prefix));
   const initial = initialBytes(join(projectRoot, 'dist'));
-  const searchFiles = [...pick('SearchScreen-'), ...pick('searchClient-'), ...pick('searchIndex-'), ...pick('search-index-')];
+  const searchFiles = [...pick('SearchScreen-'), ...pick('searchClient-'), ...pick('searchIndex-'), ...pick('searchWorker-'), ...pick('search-index-')];
   const inInitial = initial.files.filter((f) => searchFiles.some((s) => f.endsWith(s)));
   const tablesInInitial = initial.files.some((f) => f.endsWith('.js') && readFileSync(join(projectRoot, 'dist', f)).includes('postings'));
   printTable('Search code and index (gzip KB)', [
@@ -163,7 +163,7 @@ async function main(): Promise<void> {
       ['  of which: the index file loaded and opened', median(readyAt), Math.max(...readyAt)],
       [`keystroke → results painted (${strokes.length} keystrokes)`, median(strokes), percentile(strokes, 95)],
       [`for comparison: press "Text Quotes" → first card painted, cold (${COLD_RUNS} runs)`, median(category), Math.max(...category)],
-      ['workers throttled (the search starts none)', workers, ''],
+      ['workers throttled (the search worker)', workers, ''],
     ]);
     printTable('Keystrokes per query', perQuery);
   } finally {

@@ -1,14 +1,53 @@
 /**
- * Fetching the search index, a JSON file made when the app was built. Only its address and this
- * fetch live with the main screen, so that the file can be fetched while the main screen is idle
- * and as soon as "Search" is pressed, before the search page's code has arrived.
+ * The search index's file (made when the app was built) and the worker that reads it. Only
+ * their addresses and this start-up live with the main screen: the worker is started as soon as
+ * "Search" is pressed, so it fetches and reads the index while the page's code arrives and the
+ * page is drawn, and both files can be fetched ahead while the main screen is idle.
  */
 import indexUrl from 'virtual:search-index';
+import workerUrl from './searchWorker.ts?worker&url';
 import type { SearchTables } from './searchIndex';
+import type { SearchRequest } from './searchProtocol';
+
+/** The index file's absolute address (the worker resolves addresses against its own). */
+const indexHref = () => new URL(indexUrl, document.baseURI).href;
+
+let started: Worker | null = null;
+/** Whether an engine holds a worker: no other is started until it lets go of it. */
+let held = false;
+
+/**
+ * Starts the search worker, unless one is started or held already. Where the browser runs no
+ * module workers nothing starts, and the index is read on the page.
+ */
+export function startSearchWorker(): void {
+  if (started || held || typeof Worker !== 'function') return;
+  try {
+    started = new Worker(workerUrl, { type: 'module', name: 'search' });
+  } catch {
+    return;
+  }
+  const open: SearchRequest = { type: 'open', url: indexHref() };
+  started.postMessage(open);
+}
+
+/** Hands the started worker (started now if need be) to the engine that owns it from then on; null where none runs. */
+export function takeSearchWorker(): Worker | null {
+  startSearchWorker();
+  const worker = started;
+  started = null;
+  held = worker !== null;
+  return worker;
+}
+
+/** The engine has ended its worker: the next search starts another. */
+export function releaseSearchWorker(): void {
+  held = false;
+}
 
 let pending: Promise<SearchTables> | null = null;
 
-/** The index's tables, fetched once per run; a failed fetch is forgotten, so "Try again" fetches afresh. */
+/** The index's tables read on the page, where no worker can; a failed fetch is forgotten, so "Try again" fetches afresh. */
 export function fetchSearchTables(): Promise<SearchTables> {
   if (!pending) {
     const attempt = fetch(indexUrl).then((response) => {
@@ -23,10 +62,12 @@ export function fetchSearchTables(): Promise<SearchTables> {
   return pending;
 }
 
-/** Fetches the index into the browser's cache without reading it, for a search the user may start later. */
+/** Fetches the index and the worker's code into the browser's cache without reading them, for a search the user may start later. */
 export function prefetchSearchIndex(): void {
-  if (pending) return;
-  void fetch(indexUrl, { priority: 'low' })
-    .then((response) => response.blob())
-    .catch(() => undefined);
+  if (started || pending) return;
+  for (const url of [indexUrl, workerUrl]) {
+    void fetch(url, { priority: 'low' })
+      .then((response) => response.blob())
+      .catch(() => undefined);
+  }
 }

@@ -1,0 +1,38 @@
+/**
+ * The search worker: it fetches the index made at build time, reads it and answers queries, so
+ * neither the reading of the file nor a query ever holds up the page. Queries are answered in
+ * the order they come; the page drops answers to queries it has since replaced.
+ */
+import { openSearchIndex, type SearchIndex, type SearchTables } from './searchIndex';
+import type { SearchReply, SearchRequest } from './searchProtocol';
+
+const scope = self as unknown as { onmessage: ((event: MessageEvent<SearchRequest>) => void) | null; postMessage(message: SearchReply, transfer?: Transferable[]): void };
+
+let index: Promise<SearchIndex> | null = null;
+
+async function open(url: string): Promise<SearchIndex> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`The search index could not be loaded (HTTP ${response.status})`);
+  const opened = openSearchIndex((await response.json()) as SearchTables);
+  const lists = Uint8Array.from(opened.docs, (d) => d.list);
+  scope.postMessage({ type: 'ready', texts: opened.docs.map((d) => d.text), lists }, [lists.buffer]);
+  return opened;
+}
+
+scope.onmessage = (event) => {
+  const request = event.data;
+  if (request.type === 'open') {
+    if (index) return;
+    index = open(request.url);
+    index.catch((error: unknown) => scope.postMessage({ type: 'failed', message: error instanceof Error ? error.message : String(error) }));
+    return;
+  }
+  if (!index) return;
+  void index.then(
+    (opened) => {
+      const hits = Uint32Array.from(opened.search(request.query));
+      scope.postMessage({ type: 'answer', id: request.id, hits }, [hits.buffer]);
+    },
+    () => undefined,
+  );
+};
