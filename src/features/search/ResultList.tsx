@@ -66,10 +66,12 @@ export const ResultList = memo(function ResultList({ docs, hits, scrollRef, vers
   if (!table.current || table.current.hits !== hits || table.current.width !== box.width) table.current = { hits, width: box.width, tops: [0] };
   const tops = table.current.tops;
 
-  // Where the view is, in list coordinates; a new answer starts at the top.
+  // Where the view is, in list coordinates (from the last scroll event); a new answer starts at
+  // the top.
   const viewTop = useRef(0);
   const answered = useRef(hits);
   const fresh = answered.current !== hits;
+  const rewind = fresh && viewTop.current !== 0;
   if (fresh) {
     answered.current = hits;
     viewTop.current = 0;
@@ -81,12 +83,18 @@ export const ResultList = memo(function ResultList({ docs, hits, scrollRef, vers
   spanRef.current = span;
   useEffect(() => {
     if (full === hits) return;
-    const frame = requestAnimationFrame(() => setTimeout(() => setFull(hits)));
-    return () => cancelAnimationFrame(frame);
+    // In idle time: while the user types on, each keystroke draws its first screen only.
+    if (typeof requestIdleCallback !== 'function') {
+      const timer = setTimeout(() => setFull(hits), 50);
+      return () => clearTimeout(timer);
+    }
+    const idle = requestIdleCallback(() => setFull(hits), { timeout: 500 });
+    return () => cancelIdleCallback(idle);
   }, [hits, full]);
 
+  // Setting the scroll position lays the page out at once: only a list scrolled away is moved.
   useLayoutEffect(() => {
-    if (fresh && scrollRef.current) scrollRef.current.scrollTop = 0;
+    if (rewind && scrollRef.current) scrollRef.current.scrollTop = 0;
   });
 
   // Scrolling reads only the scroll position, and draws again when cards must enter or leave.
@@ -136,20 +144,33 @@ export const ResultList = memo(function ResultList({ docs, hits, scrollRef, vers
     };
   }, [docs]);
 
-  const items = [];
+  // Slots drawn ahead for the last answer stay, hidden and as they were, while a new answer
+  // draws its first screen: they are updated (not built again) when the rest is drawn.
+  const slots = useRef(new Map<number, { index: number; result: SearchResult; top: number }>());
+  const drawnSlots = new Set<number>();
   for (let i = span.first; i <= span.last; i++) {
-    const result = resultOf(docs[hits[i]!]!);
+    const slot = i % SLOTS;
+    drawnSlots.add(slot);
+    slots.current.set(slot, { index: i, result: resultOf(docs[hits[i]!]!), top: tops[i]! });
+  }
+  const items = [];
+  for (const [slot, { index, result, top }] of slots.current) {
+    const drawn = drawnSlots.has(slot);
+    if (!drawn && full === hits) {
+      slots.current.delete(slot);
+      continue;
+    }
     items.push(
-      <div key={i % SLOTS} data-index={i} className="text-item" role="listitem" style={{ transform: `translateY(${tops[i]!}px)` }}>
+      <div key={slot} data-index={index} className="text-item" role="listitem" hidden={!drawn} style={{ transform: `translateY(${top}px)` }}>
         <TextCard
-          index={i}
+          index={index}
           text={result.text}
           list={result.favourites}
           label={result.label}
           labelFont={result.labelFont}
           favourite={result.favourites.includes(result.text)}
           onFavourite={() => onFavourite(result)}
-          onOpen={() => onOpen(i)}
+          onOpen={() => onOpen(index)}
         />
       </div>,
     );

@@ -1,12 +1,14 @@
 /**
- * The page's side of the search. The index was made when the app was built; a worker fetches
- * and reads it and answers queries with document numbers, so the page only draws. Where no
- * worker runs, the index is read and queried on the page instead. Each query answers for
- * itself; the page drops answers to queries it has since replaced.
+ * The page's side of the search. The index was made when the app was built. At the first
+ * search a worker fetches and reads it (while the page's code arrives and the page is drawn)
+ * and answers the first queries; once those are drawn, the page reads the index itself in idle
+ * time and from then on answers each keystroke in its own event, and the worker ends. Where no
+ * worker runs, the page reads the index from the start. The page drops answers to queries it
+ * has since replaced.
  */
 import type { SearchDoc } from './searchDocs';
 import { fetchSearchTables, releaseSearchWorker, takeSearchWorker } from './indexFile';
-import { openSearchIndex, type SearchIndex } from './searchIndex';
+import { openSearchDocs, openSearchIndex, type SearchIndex } from './searchIndex';
 import type { SearchReply, SearchRequest } from './searchProtocol';
 
 export interface SearchEngine {
@@ -20,6 +22,12 @@ export interface SearchEngine {
 
 /** A mark for the benchmark: when the index was in. */
 const markReady = () => performance.mark('search:ready');
+
+/** Runs `work` when the page is idle (soon, where it cannot tell). */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
+  else setTimeout(work, 50);
+}
 
 function pageEngine(): SearchEngine {
   let loaded: SearchIndex | undefined;
@@ -37,20 +45,29 @@ function pageEngine(): SearchEngine {
 
 function workerEngine(worker: Worker): SearchEngine {
   let nextId = 1;
-  const asked = new Map<number, { resolve: (hits: readonly number[]) => void; reject: (error: Error) => void }>();
+  const asked = new Map<number, { query: string; resolve: (hits: readonly number[]) => void; reject: (error: Error) => void }>();
   let settle!: { resolve: (docs: readonly SearchDoc[]) => void; reject: (error: Error) => void };
   const docs = new Promise<readonly SearchDoc[]>((resolve, reject) => (settle = { resolve, reject }));
+  /** The index read on the page, once it is. */
+  let local: SearchIndex | undefined;
+  let ended = false;
+  const end = () => {
+    ended = true;
+    worker.onmessage = null;
+    worker.onerror = null;
+    worker.terminate();
+  };
   const fail = (error: Error) => {
     settle.reject(error);
     for (const entry of asked.values()) entry.reject(error);
     asked.clear();
-    worker.terminate();
+    end();
     releaseSearchWorker();
   };
   worker.onmessage = (event: MessageEvent<SearchReply>) => {
     const reply = event.data;
     if (reply.type === 'ready') {
-      settle.resolve(reply.texts.map((text, n) => ({ text, list: reply.lists[n]! })));
+      settle.resolve(openSearchDocs(reply));
       markReady();
     } else if (reply.type === 'failed') fail(new Error(reply.message));
     else {
@@ -63,16 +80,39 @@ function workerEngine(worker: Worker): SearchEngine {
     event.preventDefault();
     fail(new Error(`The search worker failed: ${event.message}`));
   };
+
+  // The hand-over, once the worker's first answers are drawn. A failure here changes nothing:
+  // the worker goes on answering.
+  const handOver = () => {
+    if (ended) return;
+    fetchSearchTables().then(
+      (tables) =>
+        whenIdle(() => {
+          if (ended) return;
+          local = openSearchIndex(tables);
+          // Queries still with the worker are answered here, in their order.
+          for (const entry of asked.values()) entry.resolve(local.search(entry.query));
+          asked.clear();
+          end();
+        }),
+      () => undefined,
+    );
+  };
+  docs.then(() => whenIdle(handOver), () => undefined);
+
   return {
     ready: () => docs,
     // Asked at once: the worker answers a query sent while it reads the index as soon as it is in.
-    search: (query) =>
-      new Promise((resolve, reject) => {
+    search: (query) => {
+      if (local) return Promise.resolve(local.search(query));
+      return new Promise((resolve, reject) => {
         const id = nextId++;
-        asked.set(id, { resolve, reject });
+        asked.set(id, { query, resolve, reject });
         const request: SearchRequest = { type: 'search', id, query };
         worker.postMessage(request);
-      }),
+      });
+    },
+    searchNow: (query) => local?.search(query),
   };
 }
 

@@ -4,10 +4,11 @@
 export type SearchRequest = { readonly type: 'open'; readonly url: string } | { readonly type: 'search'; readonly id: number; readonly query: string };
 
 /**
- * Worker → page. "ready" comes once, before any answer: the documents, so the page can draw any
- * result by its number. An answer carries the numbers of the matching documents, best first.
+ * Worker → page. "ready" comes once, before any answer: the documents as the index file packs
+ * them (`SearchTables` texts and lists), so the page can draw any result by its number. An
+ * answer carries the numbers of the matching documents, best first.
  */
 export type SearchReply =
-  | { readonly type: 'ready'; readonly texts: readonly string[]; readonly lists: Uint8Array }
+  | { readonly type: 'ready'; readonly texts: string; readonly lists: string }
   | { readonly type: 'failed'; readonly message: string }
   | { readonly type: 'answer'; readonly id: number; readonly hits: Uint32Array };

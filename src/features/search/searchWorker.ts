@@ -13,9 +13,10 @@ let index: Promise<SearchIndex> | null = null;
 async function open(url: string): Promise<SearchIndex> {
   const response = await fetch(url);
   if (!response.ok) throw new Error(`The search index could not be loaded (HTTP ${response.status})`);
-  const opened = openSearchIndex((await response.json()) as SearchTables);
-  const lists = Uint8Array.from(opened.docs, (d) => d.list);
-  scope.postMessage({ type: 'ready', texts: opened.docs.map((d) => d.text), lists }, [lists.buffer]);
+  const tables = (await response.json()) as SearchTables;
+  const opened = openSearchIndex(tables);
+  // The texts travel as the one string the file holds them in: the page cuts it apart at once.
+  scope.postMessage({ type: 'ready', texts: tables.texts, lists: tables.lists });
   return opened;
 }
 
