@@ -9,6 +9,8 @@ import type { SearchDoc } from './searchDocs';
 const SLOTS = 32;
 /** Cards drawn in an answer's first frame: a screenful. The cards ahead follow after it is painted. */
 const FIRST_DRAW = 5;
+/** A pause in the typing this long means the user is looking at the answer: the cards ahead are drawn then. */
+const SETTLE_MS = 300;
 
 /** Heights the browser gave cards whose worked-out height was off (a face not yet loaded, say), by text, for the run. */
 const measured = new Map<string, number>();
@@ -83,13 +85,17 @@ export const ResultList = memo(function ResultList({ docs, hits, scrollRef, vers
   spanRef.current = span;
   useEffect(() => {
     if (full === hits) return;
-    // In idle time: while the user types on, each keystroke draws its first screen only.
-    if (typeof requestIdleCallback !== 'function') {
-      const timer = setTimeout(() => setFull(hits), 50);
-      return () => clearTimeout(timer);
-    }
-    const idle = requestIdleCallback(() => setFull(hits), { timeout: 500 });
-    return () => cancelIdleCallback(idle);
+    // Once the user stops typing, in idle time: while keystrokes follow one another, each draws
+    // its first screen only.
+    let idle = 0;
+    const settled = window.setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(() => setFull(hits), { timeout: 500 });
+      else setFull(hits);
+    }, SETTLE_MS);
+    return () => {
+      clearTimeout(settled);
+      if (idle) cancelIdleCallback(idle);
+    };
   }, [hits, full]);
 
   // Setting the scroll position lays the page out at once: only a list scrolled away is moved.

@@ -1,8 +1,8 @@
 /**
  * The search index's file (made when the app was built) and the worker that reads it. Only
- * their addresses and this start-up live with the main screen: the worker is started as soon as
- * "Search" is pressed, so it fetches and reads the index while the page's code arrives and the
- * page is drawn, and both files can be fetched ahead while the main screen is idle.
+ * their addresses and this start-up live with the main screen: the worker is started while the
+ * main screen is idle and told to read the index as soon as "Search" is pressed, so it fetches
+ * and reads it while the page's code arrives and the page is drawn.
  */
 import indexUrl from 'virtual:search-index';
 import workerUrl from './searchWorker.ts?worker&url';
@@ -13,22 +13,33 @@ import type { SearchRequest } from './searchProtocol';
 const indexHref = () => new URL(indexUrl, document.baseURI).href;
 
 let started: Worker | null = null;
+/** Whether the started worker was told to open the index. */
+let opened = false;
 /** Whether an engine holds a worker: no other is started until it lets go of it. */
 let held = false;
 
 /**
- * Starts the search worker, unless one is started or held already. Where the browser runs no
- * module workers nothing starts, and the index is read on the page.
+ * Starts the search worker, unless one is started or held already: its code is then read and
+ * ready, so that a search starts with the index's own fetch. Where the browser runs no module
+ * workers nothing starts, and the index is read on the page.
  */
-export function startSearchWorker(): void {
+function startWorker(): void {
   if (started || held || typeof Worker !== 'function') return;
   try {
     started = new Worker(workerUrl, { type: 'module', name: 'search' });
+    opened = false;
   } catch {
-    return;
+    // The page reads the index itself.
   }
+}
+
+/** Starts the worker (if need be) and has it fetch and read the index: "Search" was pressed. */
+export function startSearchWorker(): void {
+  startWorker();
+  if (!started || opened) return;
   const open: SearchRequest = { type: 'open', url: indexHref() };
   started.postMessage(open);
+  opened = true;
 }
 
 /** Hands the started worker (started now if need be) to the engine that owns it from then on; null where none runs. */
@@ -62,12 +73,14 @@ export function fetchSearchTables(): Promise<SearchTables> {
   return pending;
 }
 
-/** Fetches the index and the worker's code into the browser's cache without reading them, for a search the user may start later. */
+/**
+ * For a search the user may start later: starts the worker (its code fetched and read, the
+ * index not yet) and fetches the index file into the browser's cache without reading it.
+ */
 export function prefetchSearchIndex(): void {
-  if (started || pending) return;
-  for (const url of [indexUrl, workerUrl]) {
-    void fetch(url, { priority: 'low' })
-      .then((response) => response.blob())
-      .catch(() => undefined);
-  }
+  if (started || held || pending) return;
+  startWorker();
+  void fetch(indexUrl, { priority: 'low' })
+    .then((response) => response.blob())
+    .catch(() => undefined);
 }
