@@ -16,6 +16,9 @@ import { initialBytes, median, percentile, printTable } from './lib';
 
 const COLD_RUNS = 5;
 const QUERIES = ['thunderstorm', 'dreams', 'zindagi', 'pyaar', 'दिल'];
+/** The goals: first results within 300 ms of the press (median of the cold runs), each keystroke's within 50 ms (p95). */
+const COLD_GOAL_MS = 300;
+const KEYSTROKE_GOAL_MS = 50;
 
 /**
  * Throttles the page and every worker it starts: workers are targets of their own, which the
@@ -157,13 +160,16 @@ async function main(): Promise<void> {
     }
     await page.context().close();
 
+    const coldMedian = median(cold);
+    const strokeP95 = percentile(strokes, 95);
+    const verdict = (value: number, goal: number) => `≤ ${goal}: ${value <= goal ? 'met' : 'not met'}`;
     printTable('Search under 4× CPU throttling, 412×915', [
-      ['measure', 'median (ms)', 'p95 / worst (ms)'],
-      [`press "Search" → first results of "dreams" painted, cold (${COLD_RUNS} runs)`, median(cold), Math.max(...cold)],
-      ['  of which: the index file loaded and opened', median(readyAt), Math.max(...readyAt)],
-      [`keystroke → results painted (${strokes.length} keystrokes)`, median(strokes), percentile(strokes, 95)],
-      [`for comparison: press "Text Quotes" → first card painted, cold (${COLD_RUNS} runs)`, median(category), Math.max(...category)],
-      ['workers throttled (the search worker)', workers, ''],
+      ['measure', 'median (ms)', 'p95 / worst (ms)', 'goal (ms)'],
+      [`press "Search" → first results of "dreams" painted, cold (${COLD_RUNS} runs)`, coldMedian, Math.max(...cold), `median ${verdict(coldMedian, COLD_GOAL_MS)}`],
+      ['  of which: the index file loaded and opened', median(readyAt), Math.max(...readyAt), ''],
+      [`keystroke → results painted (${strokes.length} keystrokes)`, median(strokes), strokeP95, `p95 ${verdict(strokeP95, KEYSTROKE_GOAL_MS)}`],
+      [`for comparison: press "Text Quotes" → first card painted, cold (${COLD_RUNS} runs)`, median(category), Math.max(...category), ''],
+      ['workers throttled (the search worker)', workers, '', ''],
     ]);
     printTable('Keystrokes per query', perQuery);
   } finally {
