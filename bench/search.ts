@@ -149,14 +149,14 @@ async function main(): Promise<void> {
     await throttleAll(page);
     await page.evaluate(`${pressToPaint}(${JSON.stringify({ label: 'Search', query: 'a' })})`);
     const strokes: number[] = [];
-    const perQuery: (string | number)[][] = [['query', 'keystrokes', 'median (ms)', 'worst (ms)']];
+    const perQuery: (string | number)[][] = [['query', 'keystrokes', 'median (ms)', 'worst (ms)', 'each (ms)']];
     for (const query of QUERIES) {
       const own: number[] = [];
       for (let n = 1; n <= [...query].length; n++) {
         own.push((await page.evaluate(`${keystrokeToPaint}(${JSON.stringify({ value: [...query].slice(0, n).join('') })})`)) as number);
       }
       strokes.push(...own);
-      perQuery.push([query, own.length, median(own), Math.max(...own)]);
+      perQuery.push([query, own.length, median(own), Math.max(...own), own.map((t) => Math.round(t)).join(' ')]);
     }
     await page.context().close();
 
