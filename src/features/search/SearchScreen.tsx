@@ -89,7 +89,13 @@ export function SearchScreen({ makeEngine = searchEngine }: { makeEngine?: () =>
   useEffect(() => {
     inputRef.current?.focus();
     const frame = requestAnimationFrame(() => void currentScreenAnalytics('search_screen'));
-    return () => cancelAnimationFrame(frame);
+    // Any query may find Hindi texts: their face is fetched while the user types, not when the
+    // first of them is laid out.
+    const idle = typeof requestIdleCallback === 'function' ? requestIdleCallback(() => void document.fonts?.load(`500 16px ${textStyle(1).fontFamily as string}`, '\u0915').catch(() => undefined)) : 0;
+    return () => {
+      cancelAnimationFrame(frame);
+      if (idle) cancelIdleCallback(idle);
+    };
   }, []);
 
   // Hearts changed in the viewer, or favourites restored after the page opened, show at once.
