@@ -58,9 +58,12 @@ export const ResultList = memo(function ResultList({ docs, hits, scrollRef, vers
   const [, setDrawn] = useState(0);
   const redraw = () => setDrawn((v) => v + 1);
 
+  // Heights from the text's length (or as the browser last drew the card): working them out
+  // exactly would shape every word once more on a canvas. A card drawn at another height moves
+  // the cards below it before the frame is painted.
   const heightAt = (i: number) => {
     const text = docs[hits[i]!]!.text;
-    return measured.get(text) ?? cardHeightOf(text, box.width, true);
+    return measured.get(text) ?? cardHeightOf(text, box.width, false);
   };
 
   // The table of tops for this answer at this width, grown as the view moves down.
@@ -117,13 +120,17 @@ export const ResultList = memo(function ResultList({ docs, hits, scrollRef, vers
     return () => el.removeEventListener('scroll', onScroll);
   });
 
-  // A card whose real height is not the worked-out one: the table takes the real one from there
-  // on, before the frame is painted, so no frame shows a gap or an overlap.
+  // A card whose real height is not the planned one: the table takes the real one from there
+  // on, before the frame is painted, so no frame shows a gap or an overlap. Every drawn card is
+  // observed afresh after each draw, so its size is reported even where it did not change (a
+  // slot's new card as tall as its last one, but planned otherwise).
   const sheetRef = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const sheet = sheetRef.current;
-    if (!sheet || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver((entries) => {
+  const observer = useRef<ResizeObserver | null>(null);
+  /** Set while the observer's own redraw runs: the cards it reported need no report again. */
+  const correcting = useRef(false);
+  useLayoutEffect(() => {
+    if (typeof ResizeObserver === 'undefined') return;
+    const watching = new ResizeObserver((entries) => {
       const current = table.current!;
       let from = Infinity;
       for (const entry of entries) {
@@ -137,18 +144,30 @@ export const ResultList = memo(function ResultList({ docs, hits, scrollRef, vers
       }
       if (from < Infinity) {
         current.tops.length = from + 1;
-        flushSync(redraw);
+        correcting.current = true;
+        try {
+          flushSync(redraw);
+        } finally {
+          correcting.current = false;
+        }
       }
     });
-    const watch = () => sheet.querySelectorAll('.text-item').forEach((item) => observer.observe(item));
-    watch();
-    const mutations = new MutationObserver(watch);
-    mutations.observe(sheet, { childList: true });
+    observer.current = watching;
     return () => {
-      observer.disconnect();
-      mutations.disconnect();
+      watching.disconnect();
+      observer.current = null;
     };
   }, [docs]);
+  useLayoutEffect(() => {
+    const watching = observer.current;
+    const sheet = sheetRef.current;
+    if (!watching || !sheet || correcting.current) return;
+    for (const item of sheet.children) {
+      if ((item as HTMLElement).hidden) continue;
+      watching.unobserve(item);
+      watching.observe(item);
+    }
+  });
 
   // Slots drawn ahead for the last answer stay, hidden and as they were, while a new answer
   // draws its first screen: they are updated (not built again) when the rest is drawn.
