@@ -58,12 +58,16 @@ export const ResultList = memo(function ResultList({ docs, hits, scrollRef, vers
   const [, setDrawn] = useState(0);
   const redraw = () => setDrawn((v) => v + 1);
 
-  // Heights from the text's length (or as the browser last drew the card): working them out
-  // exactly would shape every word once more on a canvas. A card drawn at another height moves
-  // the cards below it before the frame is painted.
+  // The page's first answer is placed from the texts' lengths (or as the browser last drew a
+  // card): working its heights out would first set up the canvas measure and shape every word
+  // once more. Later answers work them out, most of their words measured before; a card drawn
+  // at another height moves the cards below it before the frame is painted.
+  const answers = useRef<{ hits: readonly number[]; count: number }>({ hits, count: 0 });
+  if (answers.current.hits !== hits) answers.current = { hits, count: answers.current.count + 1 };
+  const exact = answers.current.count > 0;
   const heightAt = (i: number) => {
     const text = docs[hits[i]!]!.text;
-    return measured.get(text) ?? cardHeightOf(text, box.width, false);
+    return measured.get(text) ?? cardHeightOf(text, box.width, exact);
   };
 
   // The table of tops for this answer at this width, grown as the view moves down.
