@@ -136,7 +136,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.get('/api/health', async () => ({ ok: true }));
   if (opts.benchRoutes) {
     app.get('/api/bench/hello', async () => ({ hello: 'world' }));
-    app.get('/api/bench/memory', async () => process.memoryUsage());
+    // Peak resident memory (KB on Linux) and the read cache's share, beside the current figures.
+    app.get('/api/bench/memory', async () => ({ ...process.memoryUsage(), maxRss: process.resourceUsage().maxRSS * 1024, cache: tree.cacheUse() }));
   }
 
   registerCors(app, opts.corsOrigins ?? [CAPACITOR_ORIGIN]);

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 export type Db = Database.Database;
@@ -83,11 +83,30 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   // Pages are read through a memory map of the file (shared with the OS file cache, so a large
-  // database stays in memory without a private copy), with a moderate private cache for the rest.
+  // database stays in memory without a private copy), with a moderate private cache for written
+  // pages. The map is sized from the file at start-up with room to grow, so that a database past
+  // the usual 1 GiB is still read through it rather than copied page by page into the cache.
   db.pragma('cache_size = -16000');
-  if (!inMemory) db.pragma('mmap_size = 1073741824');
+  if (!inMemory) db.pragma(`mmap_size = ${mapSize(fileSize(join(dataDir, DB_FILE)))}`);
   migrate(db);
   return db;
+}
+
+/**
+ * Bytes of the database's memory map for a file of `size` bytes: twice the file, 1 GiB at least
+ * (SQLite keeps it within the limit it was built with, 2 GiB in the usual builds).
+ */
+export function mapSize(size: number): number {
+  return Math.max(MIN_MAP_BYTES, 2 ** Math.ceil(Math.log2(Math.max(1, 2 * size))));
+}
+const MIN_MAP_BYTES = 2 ** 30;
+
+function fileSize(path: string): number {
+  try {
+    return statSync(path).size;
+  } catch {
+    return 0;
+  }
 }
 
 function migrate(db: Db): void {

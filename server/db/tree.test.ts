@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from './sqlite';
 import { KEY_ORDER } from '../testing/keyOrder';
-import { assemble, compareKeys, flatten, keyProblem, MAX_DEPTH, nodeTextInSlices, normalize, parsePath, parseUpdate, TreeError, type Json } from './tree';
+import { assemble, compareKeys, flatten, keyProblem, MAX_DEPTH, nodeText, nodeTextInSlices, normalize, parsePath, parseUpdate, TreeError, type Json } from './tree';
 import { TreeStore } from './treeStore';
 
 describe('reading back what was written', () => {
@@ -212,5 +212,55 @@ describe('the read cache', () => {
     expect(await read('x')).toBe('null');
     store.write([{ keys: [], value: { z: 1 } }]);
     expect(await read('a', 'b', 'c')).toBe('null');
+  });
+
+  it('keeps what a write leaves alone', async () => {
+    const store = new TreeStore(openDatabase(':memory:'));
+    store.write([{ keys: [], value: { posts: [{ postUrl: '/a' }, { postUrl: '/b' }], userDetails: { u1: { name: 'Ann' } } } }]);
+    for (const keys of [['posts', '0'], ['posts', '1'], ['userDetails', 'u1'], ['posts']]) await store.readJson(keys);
+    store.write([{ keys: ['posts', '1', 'postUrl'], value: '/c' }]);
+    expect(store.cachedJson(['posts', '0'])).toBe('{"postUrl":"/a"}');
+    expect(store.cachedJson(['userDetails', 'u1'])).toBe('{"name":"Ann"}');
+    expect(store.cachedJson(['posts', '1'])).toBeUndefined();
+    expect(store.cachedJson(['posts'])).toBeUndefined();
+    expect(await store.readJson(['posts', '1'])).toBe('{"postUrl":"/c"}');
+  });
+
+  it('stays within its byte budget, giving up the least recently read nodes', async () => {
+    const budget = 64 * 1024;
+    const store = new TreeStore(openDatabase(':memory:'), { cacheBytes: budget });
+    const profile = (i: number) => ({ name: `नमस्ते ${i}`, uid: `u${i}`, photoUrl: `/api/files/${i}?token=${'t'.repeat(22)}` });
+    store.write([{ keys: ['userDetails'], value: Object.fromEntries(Array.from({ length: 2000 }, (_, i) => [`u${i}`, profile(i)])) }]);
+    for (let i = 0; i < 2000; i++) await store.readJson(['userDetails', `u${i}`]);
+    const use = store.cacheUse();
+    expect(use.budget).toBe(budget);
+    expect(use.bytes).toBeLessThanOrEqual(budget);
+    // Far fewer than were read fit, the newest among them.
+    expect(use.nodes).toBeGreaterThan(50);
+    expect(use.nodes).toBeLessThan(400);
+    expect(store.cachedJson(['userDetails', 'u1999'])).toBe(JSON.stringify({ name: 'नमस्ते 1999', photoUrl: `/api/files/1999?token=${'t'.repeat(22)}`, uid: 'u1999' }));
+    expect(store.cachedJson(['userDetails', 'u0'])).toBeUndefined();
+  });
+
+  it.each<[string, Json | Record<string, unknown>]>([
+    ['a flat node of texts', { postUrl: '/api/files/1?token=x', autherUid: 'u"1\n' }],
+    ['numbers, booleans and escapes', { n: -1.5e-7, big: 1e21, t: true, f: false, s: 'line\u2028 😀' }],
+    ['integer keys, read as a list', { '0': 'a', '1': 'b', '2': 'c' }],
+    ['integer keys among others', { '10': 1, '9': 2, a: 3, '-1': 4 }],
+    ['look-alike siblings of children', { a: 1, 'a!': 2, 'a-': 3, ab: 4 }],
+    ['keys whose text order differs from their byte order', { '\uffff': 1, '😀': 2, z: 3 }],
+    ['keys that name prototype members', JSON.parse('{"__proto__":"p","constructor":"c"}') as Json],
+    ['nested children', { list: [1, 2], deep: { x: { y: 'z' } }, top: 't' }],
+  ])('answers %s exactly as the full assembly does', async (_label, value) => {
+    const store = new TreeStore(openDatabase(':memory:'));
+    store.write([{ keys: ['n'], value }, { keys: ['n0'], value: 'next' }, { keys: ['n-x'], value: 'sibling' }]);
+    const expected = nodeText(assemble(1, flatten(['n'], value)));
+    expect(await store.readJson(['n'])).toBe(expected);
+    expect(await store.readJson(['n'])).toBe(expected);
+    const fresh = new TreeStore(openDatabase(':memory:'));
+    fresh.write([{ keys: ['n'], value }]);
+    const read = fresh.get(['n']);
+    expect(read).toEqual(normalize(value));
+    if (!Array.isArray(read)) expect(Object.getPrototypeOf(read)).toBeNull();
   });
 });

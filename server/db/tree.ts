@@ -253,6 +253,26 @@ export function nodeText(node: TreeNode | Primitive | undefined): string {
 }
 
 /**
+ * The JSON text of a node whose rows are all its direct children's leaves, straight from the rows
+ * (paths in index order, values as stored JSON texts), or undefined when the node needs the full
+ * assembly: a nested child, or a key that is a 32-bit integer or out of the text order (so the
+ * database's order or an array reading could differ from the index order).
+ */
+export function flatNodeText(rows: ReadonlyArray<readonly [string, string]>, prefixLength: number): string | undefined {
+  let text = '{';
+  let previous = '';
+  for (let i = 0; i < rows.length; i++) {
+    const [path, value] = rows[i]!;
+    if (path.indexOf('/', prefixLength) !== -1) return undefined;
+    const key = path.slice(prefixLength);
+    if (asInt32(key) !== null || (i > 0 && !(previous < key))) return undefined;
+    previous = key;
+    text += (i === 0 ? '' : ',') + JSON.stringify(key) + ':' + value;
+  }
+  return text + '}';
+}
+
+/**
  * The JSON text of an assembled node, like nodeText, made in slices of about `sliceLeaves` leaves
  * with `pause()` awaited between them, so that a large answer does not hold up other requests.
  */

@@ -1,14 +1,21 @@
 import { LRUCache } from 'lru-cache';
 import { dataVersion, type Db } from './sqlite';
-import { assemble, flatten, joinPath, nodeText, nodeTextInSlices, nodeValue, parseUpdate, type Json, type Primitive, type TreeNode } from './tree';
+import { assemble, flatNodeText, flatten, joinPath, nodeText, nodeTextInSlices, parseUpdate, type Json, type Primitive, type TreeNode } from './tree';
 
 /** Nodes whose JSON is longer are read afresh each time rather than cached. */
 const MAX_CACHED_NODE = 256 * 1024;
 /**
- * Budget of the read cache; past it the least recently read nodes give way. 32 MB holds some
- * hundred thousand posts or profiles, the feed's working set of a large community.
+ * Default budget of the read cache, in bytes of memory (texts, keys and bookkeeping); past it the
+ * least recently read nodes give way. 128 MB holds the answers of some 200,000 posts and as many
+ * profiles, the whole working set of the feed in a large community.
  */
-const MAX_CACHE_BYTES = 32 * 1024 * 1024;
+export const DEFAULT_CACHE_BYTES = 128 * 1024 * 1024;
+/**
+ * Memory one cached node takes besides its text and path: the cache's map entry and list slots,
+ * the string headers, and its place in the index of cached nodes below its ancestors. Measured on
+ * V8 with 100,000 posts cached.
+ */
+const ENTRY_OVERHEAD = 160;
 /** Most leaves one read over HTTP assembles; a larger node is refused (413) rather than built. */
 export const MAX_READ_LEAVES = 50_000;
 /** Leaves a read handles before letting other requests run; larger nodes are large reads. */
@@ -22,9 +29,28 @@ export class NodeTooLargeError extends Error {
   }
 }
 
-/** A cached node: its JSON text, and its value once something has asked for it. */
-type Entry = { json: string; value?: Json };
 type Row = [string, string];
+
+/** Bytes V8 keeps for a flat string: one per character when all are Latin-1, else two. */
+function stringBytes(text: string): number {
+  // eslint-disable-next-line no-control-regex
+  return /[^\u0000-\u00ff]/.test(text) ? 2 * text.length : text.length;
+}
+
+/** What the read cache takes of memory: its byte budget, and what it holds now. */
+export interface CacheUse {
+  budget: number;
+  bytes: number;
+  nodes: number;
+}
+
+/** A JSON.parse reviver giving objects without a prototype, as every value of the tree has. */
+function withoutPrototype(_key: string, value: unknown): unknown {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return value;
+  const out = Object.create(null) as Record<string, unknown>;
+  for (const k of Object.keys(value)) out[k] = (value as Record<string, unknown>)[k];
+  return out;
+}
 
 /** A validated write of one location: the whole value at `keys` is replaced by `value`. */
 export interface LocatedWrite {
@@ -39,26 +65,33 @@ export interface LocatedWrite {
  * every update runs in one transaction, so it is applied whole or not at all.
  */
 export class TreeStore {
-  private readonly node;
   private readonly all;
   private readonly anyBelow;
   private readonly deleteExact;
   private readonly deleteRange;
   private readonly insert;
 
-  private readonly head;
+  private readonly children;
+  private readonly leaf;
   private readonly after;
 
-  constructor(private readonly db: Db) {
-    // The node's own leaf, or its descendants; child order is settled by unflatten.
-    this.node = db.prepare<[string, string, string], Row>('SELECT path, value FROM tree WHERE path = ? OR (path >= ? AND path < ?)').raw(true);
-    // The same rows page by page, in index order, for reads too large to take in one go.
-    // The first rows of a node, then the next ones after a given path: two plain index searches
-    // (one statement for both would make SQLite sort the whole node for every page).
-    const head = db.prepare<[string, string, string, number], Row>('SELECT path, value FROM tree WHERE path = ? OR (path >= ? AND path < ?) LIMIT ?').raw(true);
-    const next = db.prepare<[string, string, number], Row>('SELECT path, value FROM tree WHERE path > ? AND path < ? ORDER BY path LIMIT ?').raw(true);
-    this.head = (exact: string, lo: string, hi: string, limit: number) => head.all(exact, lo, hi, limit);
-    this.after = (after: string, hi: string, limit: number) => next.all(after, hi, limit);
+  constructor(
+    private readonly db: Db,
+    options: { cacheBytes?: number } = {},
+  ) {
+    // A node is either one leaf (its own row) or the rows below it, never both: a write of either
+    // deletes the other. So a read takes the rows in ["<path>/", "<path>0") in one index seek, and
+    // only when there are none looks up the node's own row.
+    // Limits are written into the statements: SQLite takes a bound LIMIT markedly slower.
+    const statement = (limit: string) => db.prepare<[string, string], Row>(`SELECT path, value FROM tree WHERE path >= ? AND path < ?${limit}`).raw(true);
+    const firstChunk = statement(` LIMIT ${READ_CHUNK + 1}`);
+    const bounded = statement(` LIMIT ${MAX_READ_LEAVES + 1}`);
+    const every = statement('');
+    this.children = (lo: string, hi: string, limit: 'chunk' | 'bound' | 'all') => (limit === 'chunk' ? firstChunk : limit === 'bound' ? bounded : every).all(lo, hi);
+    this.leaf = db.prepare<[string], string>('SELECT value FROM tree WHERE path = ?').pluck();
+    // The rows of a large node page by page after a given path, in index order.
+    const next = db.prepare<[string, string], Row>(`SELECT path, value FROM tree WHERE path > ? AND path < ? ORDER BY path LIMIT ${READ_CHUNK}`).raw(true);
+    this.after = (after: string, hi: string) => next.all(after, hi);
     this.all = db.prepare<[], { path: string; value: string }>('SELECT path, value FROM tree ORDER BY path');
     this.version = dataVersion(db);
     this.seenVersion = this.version();
@@ -66,35 +99,39 @@ export class TreeStore {
     this.deleteExact = db.prepare<[string]>('DELETE FROM tree WHERE path = ?');
     this.deleteRange = db.prepare<[string, string]>('DELETE FROM tree WHERE path >= ? AND path < ?');
     this.insert = db.prepare<[string, string]>('INSERT INTO tree(path, value) VALUES (?, ?)');
+    this.cache = new LRUCache<string, string>({
+      maxSize: options.cacheBytes ?? DEFAULT_CACHE_BYTES,
+      maxEntrySize: MAX_CACHED_NODE,
+      sizeCalculation: (json, path) => stringBytes(json) + stringBytes(path) + ENTRY_OVERHEAD,
+      dispose: (_json, path) => this.unregister(path),
+    });
   }
 
   private readonly version;
   private seenVersion: number;
-  /** Recently read nodes, whole, with their JSON text; a write drops the nodes it changes. */
-  private readonly cache = new LRUCache<string, Entry>({
-    maxSize: MAX_CACHE_BYTES,
-    maxEntrySize: MAX_CACHED_NODE,
-    sizeCalculation: (entry, path) => entry.json.length + path.length + 64,
-    dispose: (_entry, path) => this.unregister(path),
-  });
   /**
-   * For each node path, the cached paths strictly below it, so a write finds what it changes
-   * below the written node without looking at every cached node.
+   * Recently read nodes as the JSON text they are answered with (text rather than object trees:
+   * a few bytes per value, so the cache holds many more nodes); a write drops the nodes it changes.
+   */
+  private readonly cache: LRUCache<string, string>;
+  /**
+   * For each node path other than the root, the cached paths strictly below it, so a write finds
+   * what it changes below the written node without looking at every cached node. (A write of the
+   * root forgets everything.)
    */
   private readonly cachedBelow = new Map<string, Set<string>>();
   /** Counts this store's writes, so a read spread over several turns notices one in between. */
   private writes = 0;
 
+  /** The proper ancestors of a node path, the root left out. */
   private ancestors(path: string): string[] {
-    if (path === '') return [];
-    const keys = path.split('/');
-    const out = [''];
-    for (let i = 1; i < keys.length; i++) out.push(keys.slice(0, i).join('/'));
+    const out: string[] = [];
+    for (let at = path.indexOf('/'); at !== -1; at = path.indexOf('/', at + 1)) out.push(path.slice(0, at));
     return out;
   }
 
-  private remember(path: string, entry: Entry): void {
-    this.cache.set(path, entry);
+  private remember(path: string, json: string): void {
+    this.cache.set(path, json);
     if (!this.cache.has(path)) return;
     for (const a of this.ancestors(path)) {
       let set = this.cachedBelow.get(a);
@@ -132,21 +169,32 @@ export class TreeStore {
     for (const path of [...(this.cachedBelow.get(joinPath(keys)) ?? [])]) this.cache.delete(path);
   }
 
-  private read(keys: readonly string[]): Required<Entry> {
+  /** What the read cache holds now, against its budget. */
+  cacheUse(): CacheUse {
+    return { budget: this.cache.maxSize, bytes: this.cache.calculatedSize, nodes: this.cache.size };
+  }
+
+  /** The JSON text at `keys`, whatever its size, from the cache or read in one go. */
+  private text(keys: readonly string[]): string {
     this.checkExternalWrites();
     const path = joinPath(keys);
     const hit = this.cache.get(path);
-    if (hit?.value !== undefined) return hit as Required<Entry>;
-    const node = keys.length === 0 ? assemble(0, this.leaves(this.all.all())) : this.load(path, keys.length);
-    const entry = { value: nodeValue(node), json: hit?.json ?? nodeText(node) };
-    this.remember(path, entry);
-    return entry;
+    if (hit !== undefined) return hit;
+    const json = keys.length === 0 ? nodeText(assemble(0, this.leaves(this.all.all()))) : this.load(path, keys.length);
+    this.remember(path, json);
+    return json;
   }
 
   /** The JSON text at `keys` when the read cache holds it (the common case), without waiting. */
   cachedJson(keys: readonly string[]): string | undefined {
     this.checkExternalWrites();
-    return this.cache.get(joinPath(keys))?.json;
+    return this.cache.get(joinPath(keys));
+  }
+
+  /** The row range below a node path: ["<path>/", "<path>0"), or every row for the root. */
+  private static below(path: string, depth: number): [string, string] {
+    // The root's range ends past every UTF-8 text SQLite can hold (it compares the bytes).
+    return depth === 0 ? ['', '\u{10ffff}\u{10ffff}'] : [path + '/', path + '0'];
   }
 
   /**
@@ -159,14 +207,13 @@ export class TreeStore {
     this.checkExternalWrites();
     const path = joinPath(keys);
     const hit = this.cache.get(path);
-    if (hit) return hit.json;
+    if (hit !== undefined) return hit;
     const depth = keys.length;
-    // The root's range ends past every UTF-8 text SQLite can hold (it compares the bytes).
-    const range: [string, string, string] = depth === 0 ? ['', '', '\u{10ffff}\u{10ffff}'] : [path, path + '/', path + '0'];
-    const first = this.head(...range, READ_CHUNK + 1);
+    const range = TreeStore.below(path, depth);
+    const first = this.children(...range, 'chunk');
     if (first.length <= READ_CHUNK) {
-      const json = nodeText(this.assembleRows(first, depth, path));
-      this.remember(path, { json });
+      const json = this.small(first, path, depth);
+      this.remember(path, json);
       return json;
     }
     large?.starting();
@@ -178,9 +225,9 @@ export class TreeStore {
       let node: TreeNode | Primitive | undefined;
       let leaves = 0;
       // A node this large has no value of its own, only descendants: all paths after "<path>/".
-      let last = depth === 0 ? '' : range[1];
+      let last = depth === 0 ? '' : range[0];
       for (;;) {
-        const page = this.after(last, range[2], READ_CHUNK);
+        const page = this.after(last, range[1]);
         leaves += page.length;
         if (leaves > MAX_READ_LEAVES) throw new NodeTooLargeError(path);
         node = assemble(depth, this.parseRows(page), node);
@@ -192,9 +239,9 @@ export class TreeStore {
       if (this.writes !== startedAt) {
         if (attempt < 2) continue;
         // Writes keep landing: take the node in one go, which no write can split.
-        const rows = this.head(...range, MAX_READ_LEAVES + 1);
+        const rows = this.children(...range, 'bound');
         if (rows.length > MAX_READ_LEAVES) throw new NodeTooLargeError(path);
-        node = this.assembleRows(rows, depth, path);
+        node = assemble(depth, this.parseRows(rows));
         leaves = rows.length;
       }
       large?.done(leaves);
@@ -207,28 +254,28 @@ export class TreeStore {
     return rows.map(([p, v]) => [p.split('/'), JSON.parse(v) as Primitive]);
   }
 
-  private assembleRows(rows: Row[], depth: number, path: string): TreeNode | Primitive | undefined {
-    if (rows.length === 1 && rows[0]![0] === path && depth > 0) return JSON.parse(rows[0]![1]) as Primitive;
-    return assemble(
-      depth,
-      rows.map(([p, v]) => [p.split('/'), JSON.parse(v) as Primitive] as [string[], Primitive]),
-    );
+  /**
+   * The text of a node from its rows below (as `children` gave them): straight from the stored
+   * texts when they are its direct children, else assembled; its own row when it has none below.
+   */
+  private small(rows: Row[], path: string, depth: number): string {
+    if (rows.length === 0) return (depth > 0 ? this.leaf.get(path) : undefined) ?? 'null';
+    return (depth > 0 ? flatNodeText(rows, path.length + 1) : undefined) ?? nodeText(assemble(depth, this.parseRows(rows)));
   }
 
-  private load(path: string, depth: number): TreeNode | Primitive | undefined {
-    const rows = this.node.all(path, path + '/', path + '0');
-    if (rows.length === 1 && rows[0]![0] === path) return JSON.parse(rows[0]![1]) as Primitive;
-    return assemble(depth, this.parseRows(rows));
+  private load(path: string, depth: number): string {
+    const range = TreeStore.below(path, depth);
+    return this.small(this.children(...range, 'all'), path, depth);
   }
 
   /** The value at `keys` (an array for list-like nodes), or null when nothing is stored there. Do not mutate it. */
   get(keys: readonly string[]): Json {
-    return this.read(keys).value;
+    return JSON.parse(this.text(keys), withoutPrototype) as Json;
   }
 
   /** The value at `keys` as JSON text. */
   getJson(keys: readonly string[]): string {
-    return this.read(keys).json;
+    return this.text(keys);
   }
 
   exists(keys: readonly string[]): boolean {
