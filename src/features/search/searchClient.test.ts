@@ -50,7 +50,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 const texts = (hits: readonly number[]) => hits.map((n) => docs[n]!.text);
-const ready = (worker: FakeWorker) => worker.reply({ type: 'ready', texts: tables.texts, lists: tables.lists });
+const ready = (worker: FakeWorker, file = JSON.stringify(tables)) => worker.reply({ type: 'ready', texts: tables.texts, lists: tables.lists, file });
 
 describe('the search engine', () => {
   it('answers through the worker, then on the page once it has read the index, and ends the worker', async () => {
@@ -74,11 +74,10 @@ describe('the search engine', () => {
   });
 
   it('goes on with the worker where the page cannot read the index', async () => {
-    fetchTables = () => Promise.reject(new Error('offline'));
     const { searchEngine } = await import('./searchClient');
     const engine = searchEngine();
     const worker = workers[0]!;
-    ready(worker);
+    ready(worker, '{"texts": "cut off');
     await engine.ready();
     const answer = engine.search('keep');
     await new Promise((r) => setTimeout(r, 120));

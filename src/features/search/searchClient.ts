@@ -1,14 +1,15 @@
 /**
  * The page's side of the search. The index was made when the app was built. At the first
  * search a worker fetches and reads it (while the page's code arrives and the page is drawn)
- * and answers the first queries; once those are drawn, the page reads the index itself in idle
- * time and from then on answers each keystroke in its own event, and the worker ends. Where no
+ * and answers the first queries; once those are drawn, the page reads the index itself (the
+ * worker sends the file along) in idle time and from then on answers each keystroke in its own
+ * event, and the worker ends. Where no
  * worker runs, the page reads the index from the start. The page drops answers to queries it
  * has since replaced.
  */
 import type { SearchDoc } from './searchDocs';
 import { fetchSearchTables, releaseSearchWorker, takeSearchWorker } from './indexFile';
-import { openSearchDocs, openSearchIndex, type SearchIndex } from './searchIndex';
+import { openSearchDocs, openSearchIndex, type SearchIndex, type SearchTables } from './searchIndex';
 import type { SearchReply, SearchRequest } from './searchProtocol';
 
 export interface SearchEngine {
@@ -67,6 +68,7 @@ function workerEngine(worker: Worker): SearchEngine {
   worker.onmessage = (event: MessageEvent<SearchReply>) => {
     const reply = event.data;
     if (reply.type === 'ready') {
+      file = reply.file;
       settle.resolve(openSearchDocs(reply));
       markReady();
     } else if (reply.type === 'failed') fail(new Error(reply.message));
@@ -81,22 +83,25 @@ function workerEngine(worker: Worker): SearchEngine {
     fail(new Error(`The search worker failed: ${event.message}`));
   };
 
-  // The hand-over, once the worker's first answers are drawn. A failure here changes nothing:
-  // the worker goes on answering.
+  // The hand-over, once the worker's first answers are drawn: the page reads the file the
+  // worker sent along in one task of idle time.
+  let file = '';
   const handOver = () => {
     if (ended) return;
-    fetchSearchTables().then(
-      (tables) =>
-        whenIdle(() => {
-          if (ended) return;
-          local = openSearchIndex(tables);
-          // Queries still with the worker are answered here, in their order.
-          for (const entry of asked.values()) entry.resolve(local.search(entry.query));
-          asked.clear();
-          end();
-        }),
-      () => undefined,
-    );
+    let opened: SearchIndex;
+    try {
+      opened = openSearchIndex(JSON.parse(file) as SearchTables);
+    } catch {
+      // A file the page cannot read changes nothing: the worker goes on answering.
+      return;
+    } finally {
+      file = '';
+    }
+    local = opened;
+    // Queries still with the worker are answered here, in their order.
+    for (const entry of asked.values()) entry.resolve(local.search(entry.query));
+    asked.clear();
+    end();
   };
   docs.then(() => whenIdle(handOver), () => undefined);
 

@@ -13,10 +13,12 @@ let index: Promise<SearchIndex> | null = null;
 async function open(url: string): Promise<SearchIndex> {
   const response = await fetch(url);
   if (!response.ok) throw new Error(`The search index could not be loaded (HTTP ${response.status})`);
-  const tables = (await response.json()) as SearchTables;
+  const file = await response.text();
+  const tables = JSON.parse(file) as SearchTables;
   const opened = openSearchIndex(tables);
-  // The texts travel as the one string the file holds them in: the page cuts it apart at once.
-  scope.postMessage({ type: 'ready', texts: tables.texts, lists: tables.lists });
+  // Strings travel whole, at the cost of a copy: the texts as the one string the file holds them
+  // in (the page cuts it apart at once), and the file for the page to read later.
+  scope.postMessage({ type: 'ready', texts: tables.texts, lists: tables.lists, file });
   return opened;
 }
 
