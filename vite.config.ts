@@ -5,6 +5,7 @@ import { precompressPlugin } from './tools/vite/compressPlugin.ts';
 import { featuredPicturesPlugin } from './tools/vite/featuredPicturesPlugin.ts';
 import { featuredQuotesPlugin } from './tools/vite/featuredQuotesPlugin.ts';
 import { searchIndexPlugin } from './tools/vite/searchIndexPlugin.ts';
+import { webChunksPlugin } from './tools/vite/webChunksPlugin.ts';
 import { isPrecached } from './src/sw/routes.ts';
 import { ANDROID_MODE, ANDROID_WEB_DIR, androidCloudProblem } from './tools/android/buildSettings.ts';
 
@@ -14,15 +15,18 @@ export default defineConfig(({ command, mode }) => {
   // for them), and a cloud that a phone can reach. It goes to its own folder, so `npm run serve`
   // never serves a build made for the phone.
   const android = mode === ANDROID_MODE;
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
   if (android && command === 'build') {
-    const problem = androidCloudProblem(loadEnv(mode, process.cwd(), 'VITE_'));
+    const problem = androidCloudProblem(env);
     if (problem) throw new Error(problem);
   }
+  // The web build's worker keeps only the code a web page can load (settings.ts reads the same key).
+  const webChunks = webChunksPlugin(Boolean(env.VITE_FIREBASE_API_KEY));
   return {
     base: '/',
     // The Android app runs from its own files and registers no service worker: the plugin is
     // there disabled, only so that the page's registration module resolves (to a no-op).
-    plugins: [react(), featuredPicturesPlugin(), featuredQuotesPlugin(), searchIndexPlugin(), serviceWorker(android), ...(android ? [] : [precompressPlugin()])],
+    plugins: [react(), featuredPicturesPlugin(), featuredQuotesPlugin(), searchIndexPlugin(), webChunks.plugin, serviceWorker(android, webChunks.unused), ...(android ? [] : [precompressPlugin()])],
     build: {
       outDir: android ? ANDROID_WEB_DIR : 'dist',
       target: 'es2022',
@@ -43,7 +47,7 @@ export default defineConfig(({ command, mode }) => {
 });
 
 /** The service worker (src/sw/sw.ts), with the list of the build's files it keeps at install. */
-function serviceWorker(disable: boolean) {
+function serviceWorker(disable: boolean, neverLoaded: ReadonlySet<string>) {
   return VitePWA({
     disable,
     strategies: 'injectManifest',
@@ -59,7 +63,7 @@ function serviceWorker(disable: boolean) {
       globPatterns: ['**/*.{html,js,css,json,woff2,png,jpg,avif,webp,webmanifest}'],
       globIgnores: ['sw.js', '**/*.br', '**/*.gz'],
       maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
-      manifestTransforms: [async (entries) => ({ manifest: entries.filter((e) => isPrecached(e.url)), warnings: [] })],
+      manifestTransforms: [async (entries) => ({ manifest: entries.filter((e) => isPrecached(e.url) && !neverLoaded.has(e.url)), warnings: [] })],
       // The worker is built in a second, inner build that takes none of the outer settings: keep
       // it to warnings and errors like the app's own build, and bundle it as one classic script
       // (the default module output uses an option the bundler now reports as deprecated).

@@ -39,7 +39,8 @@ export interface InitialBytes {
 /** Gzipped bytes of what a built page loads before it runs: entry scripts, preloads and styles. */
 export function initialBytes(distDir: string): InitialBytes {
   const html = readFileSync(join(distDir, 'index.html'), 'utf8');
-  const files = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]!);
+  // The entry script is a tag, or the argument of the page's start-up script that asks for it after the first paint.
+  const files = [...new Set([...html.matchAll(/(?:(?:src|href)=|\()"(\/assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]!))];
   let js = 0;
   let css = 0;
   let data = 0;

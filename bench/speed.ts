@@ -277,6 +277,34 @@ async function main(): Promise<void> {
   try {
     const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
 
+    // BENCH_ONLY=tap or BENCH_ONLY=lighthouse runs that row alone and prints it (beside its baseline).
+    const only = process.env.BENCH_ONLY;
+    if (only === 'tap') {
+      progress('tap Text Quotes');
+      const taps = await tapTimes(context, server.url);
+      await context.close();
+      printTable('Tap "Text Quotes" (412 × 915 touch phone, 4× CPU throttling)', [
+        ['measure', 'cold', 'reopening', 'goal', ''],
+        ['first card painted (median ms)', median(taps.cold), median(taps.reopen), '≤ 250 ms cold', median(taps.cold) <= 250 ? 'ok' : 'MISSED'],
+        ['every run (ms)', taps.cold.map((t) => t.toFixed(0)).join(' '), taps.reopen.map((t) => t.toFixed(0)).join(' '), '', ''],
+      ]);
+      return;
+    }
+    if (only === 'lighthouse') {
+      await context.close();
+      progress('Lighthouse');
+      const appLh = await lighthouseRuns(server.url + '/', chromePath);
+      const bareLh = await lighthouseRuns(bare.url, chromePath);
+      printTable('Lighthouse mobile (median)', [
+        ['measure', 'app', 'bare page', 'goal', ''],
+        ['LCP (ms)', appLh.lcp, bareLh.lcp, '≤ 1.2× the bare page', appLh.lcp <= bareLh.lcp * 1.2 ? 'ok' : 'MISSED'],
+        ['FCP (ms)', appLh.fcp, bareLh.fcp, '', ''],
+        ['TBT (ms)', appLh.tbt, bareLh.tbt, '', ''],
+        ['scores', appLh.scores.join(', '), bareLh.scores.join(', '), '100 in every run', appLh.scores.every((s) => s >= 100) ? 'ok' : 'MISSED'],
+      ]);
+      return;
+    }
+
     progress('fast fling: 853 plain divs');
     const plainTab = await context.newPage();
     const plainCdp = await throttled(plainTab);

@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import './theme/fonts.css';
 import './ui/app.css';
@@ -94,7 +95,10 @@ async function main(): Promise<void> {
       saveOnLeave();
       bindHistory(navigator);
       device().onBackButton(() => navigator.back());
-      createRoot(document.getElementById('root')!).render(<MyApp />);
+      // The first render of the app is cut into short slices (the boot screen stays on show
+      // meanwhile), so the page answers a tap while it is made.
+      const root = createRoot(document.getElementById('root')!);
+      startTransition(() => root.render(<MyApp />));
     },
     recordError: (e) => void recordError(e),
   });

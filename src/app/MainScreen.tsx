@@ -15,11 +15,10 @@ import { FEATURED_BASE_WIDTH, FEATURED_SIZES, featuredFile, featuredSrcSet } fro
 import { variable, drawQuoteIndex, setQuoteData } from '../state/variable';
 import { useRebuild } from '../state/useRebuild';
 import { announceStateRestored } from '../state/stateRestored';
-import { loadList } from '../catalog/catalog';
 import { featuredListLength, loadFeaturedQuoteAt } from '../catalog/featuredQuote';
 import { oneTimeFunction } from '../sync/sync';
 import { device } from '../device/device';
-import { ratingMyApp, RatingPrompt, type RateMyApp } from '../features/settings';
+import { loadRatingPrompt, ratingMyApp, type RateMyApp } from '../features/settings';
 import { recordError } from '../telemetry/telemetry';
 import { loadExitBanner } from '../ads/exitBanner';
 
@@ -35,7 +34,10 @@ export function MainScreen() {
     started.current = true;
     // After the first frame: the rating prompt decides whether it is due.
     // The prompt is drawn over whichever screen is on top when it falls due.
-    const showRating = (rate: RateMyApp) => showAppOverlay((close) => <RatingPrompt rate={rate} onClose={close} />);
+    const showRating = (rate: RateMyApp) =>
+      void loadRatingPrompt()
+        .then((RatingPrompt) => showAppOverlay((close) => <RatingPrompt rate={rate} onClose={close} />))
+        .catch((e: unknown) => recordError(e));
     const frame = requestAnimationFrame(() => void ratingMyApp(showRating).catch((e) => recordError(e)));
     void device().enableEdgeToEdge().catch((e) => recordError(e));
     void oneTimeFunction()
@@ -59,15 +61,27 @@ export function MainScreen() {
         .catch((e) => recordError(e));
     }
     // The feed's and the text screens' code and the search index are fetched once the main
-    // screen is idle, so "Quotes", "Text Quotes" and "Search" open without that wait.
+    // screen is idle, so "Quotes", "Text Quotes" and "Search" open without that wait; what the
+    // quotes screen's first frame draws (its first list, chip pictures, icons, faces) is made
+    // ready too, then the same for "Captions" and "Facts" at the next idle moment.
+    let idle = 0;
+    let live = true;
+    const whenIdle = (work: () => void, timeout: number) => {
+      if (live && typeof requestIdleCallback === 'function') idle = requestIdleCallback(work, { timeout });
+    };
     const prefetch = () => {
       prefetchCommunityFeed();
-      navigator.preloadNamed('/text_quotes');
-      void loadList('quoteen').catch(() => undefined);
+      void navigator.preloadNamed('/text_quotes').then(() =>
+        whenIdle(() => {
+          void navigator.preloadNamed('/text_captions');
+          void navigator.preloadNamed('/facts');
+        }, 8000),
+      );
       prefetchSearch();
     };
-    const idle = typeof requestIdleCallback === 'function' ? requestIdleCallback(prefetch, { timeout: 4000 }) : 0;
+    whenIdle(prefetch, 4000);
     return () => {
+      live = false;
       cancelAnimationFrame(frame);
       if (idle) cancelIdleCallback(idle);
     };

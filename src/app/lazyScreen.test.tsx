@@ -53,6 +53,20 @@ describe('lazyScreen', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it('makes ready, with its code, what the screen draws first; a preparation that fails is quiet', async () => {
+    const prepared = vi.fn(async () => undefined);
+    const Quotes = Object.assign(() => <p>Quotes page</p>, { prepare: prepared });
+    const renderScreen = lazyScreen(async () => Quotes);
+    await renderScreen.preload();
+    expect(prepared).toHaveBeenCalledTimes(1);
+
+    const Failing = Object.assign(() => <p>Captions page</p>, { prepare: () => Promise.reject(new TypeError('Failed to fetch')) });
+    const failing = lazyScreen(async () => Failing);
+    await expect(failing.preload()).resolves.toBeUndefined();
+    render(<>{failing()}</>);
+    expect(screen.getByText('Captions page')).toBeTruthy();
+  });
+
   it('shows the fallback, then the screen, when it was not preloaded; a failed preload is quiet', async () => {
     let online = false;
     const renderScreen = lazyScreen(async () => {

@@ -11,12 +11,15 @@ export interface LazyScreen {
   preload(): Promise<void>;
 }
 
+/** A screen component that can also make ready, ahead, what its first frame draws (its data, pictures, faces). */
+export type PreparedScreen = ComponentType & { prepare?: () => Promise<void> };
+
 /**
  * A screen whose code loads on first use. React keeps a failed import for good, so one network
  * blip would break the screen until a reload; here a failed import is dropped and the next
  * render (the error page's "Try again", or the next opening) imports it afresh.
  */
-export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
+export function lazyScreen(load: () => Promise<PreparedScreen>): LazyScreen {
   let loaded: ComponentType | null = null;
   const loadAndKeep = () =>
     load().then((component) => {
@@ -49,7 +52,7 @@ export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
   return Object.assign(open, {
     preload: () =>
       loadAndKeep().then(
-        () => undefined,
+        (component: PreparedScreen) => component.prepare?.().catch(() => undefined),
         () => undefined,
       ),
   });

@@ -68,9 +68,12 @@ export class Navigator {
     return () => this.listeners.delete(listener);
   }
 
-  /** Fetches a named route's code ahead of its opening, where it loads on first use. */
-  preloadNamed(name: RouteName): void {
-    (this.routes(name) as { preload?: () => void }).preload?.();
+  /**
+   * Fetches a named route's code (and what its first frame draws) ahead of its opening, where it
+   * loads on first use; resolves when that is done, never rejects.
+   */
+  preloadNamed(name: RouteName): Promise<void> {
+    return Promise.resolve((this.routes(name) as { preload?: () => Promise<void> }).preload?.()).catch(() => undefined);
   }
 
   /** Opens a named route; resolves with the value it is popped with. */

@@ -191,6 +191,17 @@ function startSelection(kind: TableKind, first: Category): void {
 }
 
 /**
+ * Makes a screen's selection ready at once when the list of its table's first category is at
+ * hand (fetched ahead while the main screen was idle): the screen then draws its cards in its
+ * very first frame instead of a spinner first. Whether the selection is ready.
+ */
+export function selectionStartNow(kind: TableKind): boolean {
+  const first = categoryRecordNow(kind, 0);
+  if (first) startSelection(kind, first);
+  return first !== undefined;
+}
+
+/**
  * Makes a screen's selection ready to show: at the first opening that is the table's first
  * category, whose list alone is loaded; later the selection already holds its list.
  */

@@ -3,4 +3,6 @@
  * screen schedules at its start. The settings screens themselves open through the route table.
  */
 export { ratingMyApp, type RateMyApp } from './rateMyApp';
-export { RatingPrompt } from './CostomRatingDialog';
+
+/** The rating dialog's code, fetched only when a rating falls due (seconds after start, and seldom). */
+export const loadRatingPrompt = () => import('./CostomRatingDialog').then((m) => m.RatingPrompt);

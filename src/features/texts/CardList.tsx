@@ -83,7 +83,8 @@ export const CardList = memo(function CardList({ kind, selection, version, scrol
   const config = textScreens[kind];
   const empty = isEmptySelection(selection);
   const count = empty ? 0 : listItemCount(selection);
-  const width = scrollRef.current?.clientWidth || 412;
+  // Before the list is mounted (its first draw) it will be as wide as the window.
+  const width = scrollRef.current?.clientWidth || globalThis.innerWidth || 412;
   const heights = cardHeightsAt(width);
   /** Bumped when card heights changed: the table of tops is worked out again. */
   const [layoutVersion, setLayoutVersion] = useState(0);

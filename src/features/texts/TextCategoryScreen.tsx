@@ -16,6 +16,7 @@ import {
   loadCategoryRecord,
   loadSelectionStart,
   loadList,
+  selectionStartNow,
   unloadedLists,
   type CategoryEntry,
 } from '../../catalog/catalog';
@@ -119,7 +120,7 @@ export function TextCategoryScreen({ kind }: { kind: TextKind }) {
   const close = useCloseScreen();
   const [version, rebuild] = useVersion();
   const table = categoryEntries(kind);
-  const [ready, setReady] = useState(() => readSelection(kind).list !== UNLOADED_LIST);
+  const [ready, setReady] = useState(() => readSelection(kind).list !== UNLOADED_LIST || selectionStartNow(kind));
   const [failed, setFailed] = useState(false);
   /** The chip last pressed whose list is still loading: the latest press wins. */
   const pendingChip = useRef<number | null>(null);

@@ -7,6 +7,10 @@ import { assetUrl } from '../../theme/tables';
 import { css, type Argb } from '../../theme/color';
 
 const made = new Map<string, Promise<string>>();
+/** The copies already made, for a screen that draws them in its first frame. */
+const ready = new Map<string, string>();
+
+const keyOf = (path: string, color: Argb) => `${path}\u0000${color >>> 0}`;
 
 async function paint(path: string, color: Argb): Promise<string> {
   const response = await fetch(assetUrl(path));
@@ -26,12 +30,20 @@ async function paint(path: string, color: Argb): Promise<string> {
 
 /** An object URL of the icon at `path` in one colour; made once per icon and colour for the run. */
 export function tintedIcon(path: string, color: Argb): Promise<string> {
-  const key = `${path}\u0000${color >>> 0}`;
+  const key = keyOf(path, color);
   let url = made.get(key);
   if (!url) {
     url = typeof OffscreenCanvas === 'function' && typeof createImageBitmap === 'function' ? paint(path, color) : Promise.reject(new Error('No canvas'));
-    url.catch(() => made.delete(key));
+    url.then(
+      (copy) => ready.set(key, copy),
+      () => made.delete(key),
+    );
     made.set(key, url);
   }
   return url;
+}
+
+/** The coloured copy of the icon if it has been made already (in this run), or undefined. */
+export function tintedIconNow(path: string, color: Argb): string | undefined {
+  return ready.get(keyOf(path, color));
 }
