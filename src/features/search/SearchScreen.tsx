@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { navigator, useCloseScreen } from '../../app/navigation';
 import { useOnReturnToTop } from '../../app/useTopScreen';
 import { IconButton } from '../../ui/IconButton';
@@ -47,19 +47,6 @@ async function openViewer(docs: readonly SearchDoc[], hits: readonly number[], a
 type Status = 'loading' | 'ready' | 'failed';
 
 /**
- * Colours the card icons for the theme (reported once they are made). Mounted once the first
- * answer is drawn: until then the cards draw their icons with masks, which look the same, and
- * the colouring's canvas work stays off the way to the first results.
- */
-function CardIconTints({ onReady }: { onReady: (icons: CSSProperties) => void }) {
-  const icons = useTintedCardIcons();
-  useEffect(() => {
-    if (icons) onReady(icons);
-  }, [icons, onReady]);
-  return null;
-}
-
-/**
  * The search page: one field, and the matching texts of all lists as text cards labelled with
  * their list's title. Every keystroke searches (the worker answers in a few milliseconds); an
  * answer to a query the user has already typed past is dropped.
@@ -77,8 +64,7 @@ export function SearchScreen({ makeEngine = searchEngine }: { makeEngine?: () =>
   const typed = useRef('');
   const inputRef = useRef<HTMLInputElement>(null);
   const scrollRef = useRef<HTMLDivElement>(null);
-  const [icons, setIcons] = useState<CSSProperties | null>(null);
-  const [tint, setTint] = useState(false);
+  const icons = useTintedCardIcons();
 
   useEffect(() => {
     let live = true;
@@ -154,11 +140,6 @@ export function SearchScreen({ makeEngine = searchEngine }: { makeEngine?: () =>
   };
 
   const hits = answered.hits;
-  useEffect(() => {
-    if (tint || hits.length === 0) return;
-    const idle = typeof requestIdleCallback === 'function' ? requestIdleCallback(() => setTint(true), { timeout: 1000 }) : window.setTimeout(() => setTint(true), 100);
-    return () => (typeof requestIdleCallback === 'function' ? cancelIdleCallback(idle) : clearTimeout(idle));
-  }, [tint, hits]);
   // The cards keep the actions they were drawn with while they show the same text: these read
   // the answer shown when pressed.
   const shown = useRef({ docs, hits });
@@ -209,7 +190,6 @@ export function SearchScreen({ makeEngine = searchEngine }: { makeEngine?: () =>
 
   return (
     <div className={icons ? 'page text-screen icons-ready' : 'page text-screen'} style={{ ...themeVariables(), ...icons }}>
-      {tint && <CardIconTints onReady={setIcons} />}
       <header className="search-bar" style={{ background: css(variable.themeSoftLightColor) }}>
         <IconButton label="Back" onClick={() => close()}>
           <Symbol name="arrow_back" size={30} color={css(dark)} />
