@@ -59,7 +59,8 @@ function serviceWorker(disable: boolean, neverLoaded: ReadonlySet<string>) {
     // public/manifest.webmanifest is the app's manifest.
     manifest: false,
     injectManifest: {
-      globPatterns: ['**/*.{html,js,css,woff2,png,jpg,avif,webp,webmanifest}'],
+      // json: the search index, which the worker reads (searching works offline).
+      globPatterns: ['**/*.{html,js,css,json,woff2,png,jpg,avif,webp,webmanifest}'],
       globIgnores: ['sw.js', '**/*.br', '**/*.gz'],
       maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
       manifestTransforms: [async (entries) => ({ manifest: entries.filter((e) => isPrecached(e.url) && !neverLoaded.has(e.url)), warnings: [] })],

@@ -181,6 +181,8 @@ async function main(): Promise<void> {
         if (r) done.push({ url: r.url, at: e.timestamp });
       });
       firstPages.push((await page.evaluate(firstPageOnScreen)) as number);
+      // The pictures may be on screen before the authors' names: wait for those too (up to 5 s).
+      for (let i = 0; i < 50 && !done.some((r) => r.url.includes('userDetails/')); i++) await sleep(100);
       const first = Math.min(...[...sent.values()].map((r) => r.at));
       const last = (part: string) => Math.max(...done.filter((r) => r.url.includes(part)).map((r) => r.at)) - first;
       recordsIn.push(Math.max(last('/api/db/posts/'), last('"posts/')) * 1000);

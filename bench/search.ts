@@ -16,6 +16,9 @@ import { initialBytes, median, percentile, printTable } from './lib';
 
 const COLD_RUNS = 5;
 const QUERIES = ['thunderstorm', 'dreams', 'zindagi', 'pyaar', 'दिल'];
+/** The goals: first results within 300 ms of the press (median of the cold runs), each keystroke's within 50 ms (p95). */
+const COLD_GOAL_MS = 300;
+const KEYSTROKE_GOAL_MS = 50;
 
 /**
  * Throttles the page and every worker it starts: workers are targets of their own, which the
@@ -109,7 +112,7 @@ async function main(): Promise<void> {
   const assets = readdirSync(join(projectRoot, 'dist', 'assets')).filter((f) => f.endsWith('.js') || f.endsWith('.css') || f.endsWith('.json'));
   const pick = (prefix: string) => assets.filter((f) => f.startsWith(prefix));
   const initial = initialBytes(join(projectRoot, 'dist'));
-  const searchFiles = [...pick('SearchScreen-'), ...pick('searchClient-'), ...pick('searchIndex-'), ...pick('search-index-')];
+  const searchFiles = [...pick('SearchScreen-'), ...pick('searchClient-'), ...pick('searchIndex-'), ...pick('searchWorker-'), ...pick('search-index-')];
   const inInitial = initial.files.filter((f) => searchFiles.some((s) => f.endsWith(s)));
   const tablesInInitial = initial.files.some((f) => f.endsWith('.js') && readFileSync(join(projectRoot, 'dist', f)).includes('postings'));
   printTable('Search code and index (gzip KB)', [
@@ -146,24 +149,27 @@ async function main(): Promise<void> {
     await throttleAll(page);
     await page.evaluate(`${pressToPaint}(${JSON.stringify({ label: 'Search', query: 'a' })})`);
     const strokes: number[] = [];
-    const perQuery: (string | number)[][] = [['query', 'keystrokes', 'median (ms)', 'worst (ms)']];
+    const perQuery: (string | number)[][] = [['query', 'keystrokes', 'median (ms)', 'worst (ms)', 'each (ms)']];
     for (const query of QUERIES) {
       const own: number[] = [];
       for (let n = 1; n <= [...query].length; n++) {
         own.push((await page.evaluate(`${keystrokeToPaint}(${JSON.stringify({ value: [...query].slice(0, n).join('') })})`)) as number);
       }
       strokes.push(...own);
-      perQuery.push([query, own.length, median(own), Math.max(...own)]);
+      perQuery.push([query, own.length, median(own), Math.max(...own), own.map((t) => Math.round(t)).join(' ')]);
     }
     await page.context().close();
 
+    const coldMedian = median(cold);
+    const strokeP95 = percentile(strokes, 95);
+    const verdict = (value: number, goal: number) => `≤ ${goal}: ${value <= goal ? 'met' : 'not met'}`;
     printTable('Search under 4× CPU throttling, 412×915', [
-      ['measure', 'median (ms)', 'p95 / worst (ms)'],
-      [`press "Search" → first results of "dreams" painted, cold (${COLD_RUNS} runs)`, median(cold), Math.max(...cold)],
-      ['  of which: the index file loaded and opened', median(readyAt), Math.max(...readyAt)],
-      [`keystroke → results painted (${strokes.length} keystrokes)`, median(strokes), percentile(strokes, 95)],
-      [`for comparison: press "Text Quotes" → first card painted, cold (${COLD_RUNS} runs)`, median(category), Math.max(...category)],
-      ['workers throttled (the search starts none)', workers, ''],
+      ['measure', 'median (ms)', 'p95 / worst (ms)', 'goal (ms)'],
+      [`press "Search" → first results of "dreams" painted, cold (${COLD_RUNS} runs)`, coldMedian, Math.max(...cold), `median ${verdict(coldMedian, COLD_GOAL_MS)}`],
+      ['  of which: the index file loaded and opened', median(readyAt), Math.max(...readyAt), ''],
+      [`keystroke → results painted (${strokes.length} keystrokes)`, median(strokes), strokeP95, `p95 ${verdict(strokeP95, KEYSTROKE_GOAL_MS)}`],
+      [`for comparison: press "Text Quotes" → first card painted, cold (${COLD_RUNS} runs)`, median(category), Math.max(...category), ''],
+      ['workers throttled (the search worker)', workers, '', ''],
     ]);
     printTable('Keystrokes per query', perQuery);
   } finally {

@@ -107,6 +107,8 @@ describe('community feed', () => {
     // The authors' batch follows the posts': the names fill in a round trip after the pictures.
     await expect.poll(() => cell(page, 0).getAttribute('aria-label')).toMatch(/^Post by \S/);
     const firstPicture = await cell(page, 0).locator('img').getAttribute('src');
+    // Cells are drawn from cell-size copies: the first page's came with its posts, the others by address.
+    expect(await cell(page, 0).locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(480);
 
     // 48 demo posts: pages of 16, then 8 each; the 49th cell is post 0 again.
     for (let round = 0; round < 12 && (await cell(page, 48).count()) === 0; round++) {
@@ -115,6 +117,7 @@ describe('community feed', () => {
     }
     await expect.poll(() => cell(page, 48).count(), { timeout: 10_000 }).toBe(1);
     expect(await cell(page, 48).locator('img').getAttribute('src')).toBe(firstPicture);
+    expect(await cell(page, 47).locator('img').getAttribute('src')).toMatch(/&size=thumb$/);
     expect(await shown(page).getByText('null').count()).toBe(0);
     await context.close();
   });
@@ -125,11 +128,15 @@ describe('community feed', () => {
     const scroller = shown(page).getByTestId('feed-grid');
     await scroller.evaluate((el) => el.scrollTo({ top: 400 }));
     const tapped = cell(page, 6);
-    const src = await tapped.locator('img').getAttribute('src');
+    const postNumber = await tapped.getAttribute('data-post-number');
     const pageIndex = Number(await tapped.getAttribute('data-page-index'));
     await tapped.click();
     await expect.poll(() => currentPage(page)).toBe(pageIndex);
-    expect(await (await cardOnScreen(page)).locator('.post-picture img').getAttribute('src')).toBe(src);
+    const card = await cardOnScreen(page);
+    expect(await card.getAttribute('data-post-number')).toBe(postNumber);
+    // The grid shows a cell-size copy; the pager, the picture itself.
+    const full = (await (await page.request.get(`/api/db/posts/${postNumber}.json`)).json()) as { postUrl: string };
+    expect(await card.locator('.post-picture img').getAttribute('src')).toBe(full.postUrl);
     await swipeUp(page);
     await expect.poll(() => currentPage(page)).toBe(pageIndex + 1);
     await (await cardOnScreen(page)).getByRole('button', { name: 'Back' }).click();

@@ -19,7 +19,14 @@ async function phone(): Promise<Page> {
 
 /** The screen on top of the stack (the others stay mounted, hidden). */
 const top = (page: Page) => page.locator('div.screen:not([hidden])');
-const cardTexts = (page: Page) => top(page).locator('article.text-card .text-card-body').allTextContents();
+// Cards kept hidden for reuse are not shown (the category screens have no hidden ones).
+const cardTexts = (page: Page) => top(page).locator(':not([hidden]) > article.text-card .text-card-body').allTextContents();
+
+/** The shown result cards' boxes, top to bottom: each must start where the one above it ends. */
+const resultBoxes = (page: Page) =>
+  top(page)
+    .locator('.search-results > .text-item:not([hidden])')
+    .evaluateAll((els) => els.map((el) => el.getBoundingClientRect()).map((r) => ({ top: r.top, bottom: r.bottom })).sort((a, b) => a.top - b.top));
 
 async function search(page: Page, query: string): Promise<void> {
   const field = top(page).getByRole('searchbox', { name: 'Search' });
@@ -60,6 +67,8 @@ describe('search', () => {
       const texts = await cardTexts(page);
       expect(texts.length, query).toBeGreaterThan(0);
       expect(texts.every((t) => expected.test(t)), `${query}: ${texts.join(' | ')}`).toBe(true);
+      const boxes = await resultBoxes(page);
+      for (let i = 1; i < boxes.length; i++) expect(Math.abs(boxes[i]!.top - boxes[i - 1]!.bottom), `${query}: card ${i} placed off`).toBeLessThan(1);
     }
     // Light stemming: "dreams" finds "dreaming" too.
     await search(page, 'dreams');

@@ -27,7 +27,7 @@ async function featuredPictureShown(page: Page): Promise<boolean> {
 }
 
 describe('offline', () => {
-  it('starts without a connection after a first visit: main screen with its picture, texts, the maker; cloud screens say so', async () => {
+  it('starts without a connection after a first visit: main screen with its picture, texts, search, the maker; cloud screens say so', async () => {
     phone = await openPhone({ serviceWorkers: 'allow' });
     const { page, context } = phone;
     await page.getByRole('heading', { name: 'Quillora Quotes' }).waitFor();
@@ -42,6 +42,11 @@ describe('offline', () => {
     await page.getByRole('button', { name: /^Text Quotes/ }).click();
     await top(page).locator('article.text-card').first().waitFor({ timeout: 10_000 });
     expect(await top(page).locator('article.text-card').count()).toBeGreaterThan(2);
+    await top(page).getByRole('button', { name: 'Back' }).first().click();
+
+    await page.getByRole('button', { name: 'Search' }).click();
+    await top(page).getByRole('searchbox', { name: 'Search' }).fill('dreams');
+    await top(page).locator('[data-answered="dreams"] article.text-card').first().waitFor({ timeout: 10_000 });
     await top(page).getByRole('button', { name: 'Back' }).first().click();
 
     await page.getByRole('button', { name: /^Create Quote/ }).click();

@@ -18,6 +18,7 @@ import { seedIfEmpty } from './seed/seed';
 import { registerStatic } from './static';
 import { FileStore } from './storage/files';
 import { DEFAULT_UPLOAD_QUOTA, registerStorageRoutes, type UploadQuota } from './storage/routes';
+import { Thumbnails } from './storage/thumbnails';
 import { DEFAULT_TELEMETRY_ACCESS, registerTelemetry, type TelemetryAccess } from './telemetry/routes';
 import { DEFAULT_TELEMETRY_LIMITS, TelemetryStore, type TelemetryLimits } from './telemetry/store';
 
@@ -101,8 +102,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const files = new FileStore(db, opts.dataDir);
   const accounts = new Accounts(db, opts.accounts);
   const rules = new RulesEngine(databaseRules, tree);
+  const thumbnails = new Thumbnails(files);
   files.sweep();
-  if (opts.seed ?? true) await seedIfEmpty({ db, tree, files });
+  if (opts.seed ?? true) await seedIfEmpty({ db, tree, files, postPictureStored: (obj) => thumbnails.prepare(obj) });
 
   app.decorate('db', db);
   app.decorate('cloud', { tree, files, accounts, rules });
@@ -143,8 +145,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerCors(app, opts.corsOrigins ?? [CAPACITOR_ORIGIN]);
   registerSessionHook(app, accounts);
   registerAuthRoutes(app, accounts);
-  registerDbRoutes(app, tree, rules, opts.largeReads ?? DEFAULT_LARGE_READS);
-  registerStorageRoutes(app, files, opts.uploadQuota ?? DEFAULT_UPLOAD_QUOTA);
+  registerDbRoutes(app, tree, rules, { files, thumbnails }, opts.largeReads ?? DEFAULT_LARGE_READS);
+  registerStorageRoutes(app, files, thumbnails, opts.uploadQuota ?? DEFAULT_UPLOAD_QUOTA);
   registerTelemetry(app, new TelemetryStore(db, { ...DEFAULT_TELEMETRY_LIMITS, ...opts.telemetryLimits }), { ...DEFAULT_TELEMETRY_ACCESS, ...opts.telemetry });
   await registerStatic(app, opts.distDir ?? DEFAULT_DIST_DIR);
   return app;

@@ -117,9 +117,12 @@ describe('a crash in the middle of a write burst', () => {
         const rows = db.prepare('SELECT file_id, size FROM objects').all() as { file_id: string; size: number }[];
         const onDisk: string[] = [];
         const root = join(temp.dir, 'files');
-        for (const dir of readdirSync(root)) for (const name of readdirSync(join(root, dir))) onDisk.push(name);
+        const copies: string[] = [];
+        for (const dir of readdirSync(root)) for (const name of readdirSync(join(root, dir))) (name.endsWith('.thumb.webp') ? copies : onDisk).push(name);
         // After the restart's sweep: no temporary files, no file without its record, every record's file whole.
         expect(onDisk.filter((name) => !/^[0-9a-f]{32}$/.test(name))).toEqual([]);
+        // The cell-size copies of post pictures stay only beside their pictures.
+        for (const copy of copies) expect(rows.map((r) => `${r.file_id}.thumb.webp`)).toContain(copy);
         expect(onDisk.sort()).toEqual(rows.map((r) => r.file_id).sort());
         for (const row of rows) {
           const file = join(root, row.file_id.slice(0, 2), row.file_id);

@@ -3,7 +3,9 @@ import { HttpError } from '../http/errors';
 import { WindowCounter, type RateLimits } from '../http/rate';
 import type { RulesAuth, RulesEngine, Verdict } from '../rules/engine';
 import { describeError } from '../http/describe';
-import { assertKey, MAX_DEPTH, parsePath, TreeError } from './tree';
+import { assertKey, keyProblem, MAX_DEPTH, parsePath, TreeError } from './tree';
+import type { FileStore } from '../storage/files';
+import { THUMBNAIL_TYPE, thumbnailOfUrl, type Thumbnails } from '../storage/thumbnails';
 import { LARGE_NODE_LEAVES, NodeTooLargeError, TreeStore } from './treeStore';
 
 /**
@@ -51,6 +53,17 @@ export const DEFAULT_LARGE_READS: RateLimits = { count: 30, bytes: 500_000 };
 
 /** Most paths one batched read may name. */
 export const MAX_BATCH_PATHS = 64;
+/** Most paths of a batched read that also carries pictures' cell-size copies (some 20 KB each). */
+export const MAX_THUMBNAIL_PATHS = 32;
+export const BATCH_WITH_THUMBNAILS_TYPE = 'application/octet-stream';
+
+/** The named child of the JSON text of one read, when it is a string. */
+function childText(json: string, key: string): string | undefined {
+  const value: unknown = JSON.parse(json);
+  if (value === null || typeof value !== 'object' || Array.isArray(value) || !Object.prototype.hasOwnProperty.call(value, key)) return undefined;
+  const child = (value as Record<string, unknown>)[key];
+  return typeof child === 'string' ? child : undefined;
+}
 
 /** A failed part of a batched read: the error a single read of that path would have answered. */
 function batchError(request: FastifyRequest, err: unknown): string {
@@ -60,7 +73,13 @@ function batchError(request: FastifyRequest, err: unknown): string {
   return JSON.stringify({ error: { status, code, message, ...retryAfter } });
 }
 
-export function registerDbRoutes(app: FastifyInstance, tree: TreeStore, rules: RulesEngine, largeReads: RateLimits = DEFAULT_LARGE_READS): void {
+export function registerDbRoutes(
+  app: FastifyInstance,
+  tree: TreeStore,
+  rules: RulesEngine,
+  pictures: { files: FileStore; thumbnails: Thumbnails },
+  largeReads: RateLimits = DEFAULT_LARGE_READS,
+): void {
   const large = new WindowCounter(60_000);
 
   /**
@@ -105,22 +124,64 @@ export function registerDbRoutes(app: FastifyInstance, tree: TreeStore, rules: R
   // path is judged and answered on its own, as its own GET would be, in the order asked.
   app.post<{ Body: unknown }>('/api/db/batch', async (request, reply) => {
     const body = request.body;
-    const paths = body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as { paths?: unknown }).paths : undefined;
+    const fields = body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as { paths?: unknown; thumbnails?: unknown }) : {};
+    const paths = fields.paths;
     if (!Array.isArray(paths)) throw new HttpError(400, 'invalid-argument', 'A batched read is a JSON object {"paths": [...]} of database paths.');
     if (paths.length > MAX_BATCH_PATHS) throw new HttpError(400, 'invalid-argument', `A batched read names at most ${MAX_BATCH_PATHS} paths.`);
+    const thumbnailsOf = fields.thumbnails;
+    if (thumbnailsOf !== undefined) {
+      if (typeof thumbnailsOf !== 'string' || keyProblem(thumbnailsOf)) {
+        throw new HttpError(400, 'invalid-argument', '"thumbnails" names the child holding each picture\'s address, such as "postUrl".');
+      }
+      if (paths.length > MAX_THUMBNAIL_PATHS) throw new HttpError(400, 'invalid-argument', `A batched read with thumbnails names at most ${MAX_THUMBNAIL_PATHS} paths.`);
+    }
     const keyLists = paths.map((path) => {
       if (typeof path !== 'string') throw new HttpError(400, 'invalid-argument', 'Each path of a batched read is a string such as "posts/12".');
       return parsePath(path);
     });
+    const values: (string | null)[] = [];
     const parts: string[] = [];
     for (const keys of keyLists) {
       try {
-        parts.push(`{"value":${await readAt(request, keys)}}`);
+        const json = await readAt(request, keys);
+        values.push(json);
+        parts.push(`{"value":${json}}`);
       } catch (err) {
+        values.push(null);
         parts.push(batchError(request, err));
       }
     }
-    return reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(`{"results":[${parts.join(',')}]}`);
+    if (thumbnailsOf === undefined) {
+      return reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(`{"results":[${parts.join(',')}]}`);
+    }
+    // Each picture is looked up by its address, as a download of that address would be: only a
+    // value the rules let this request read can name one, and only its own token opens it.
+    const answers = await Promise.all(
+      values.map((json) => {
+        const url = json === null ? undefined : childText(json, thumbnailsOf);
+        return url === undefined ? undefined : thumbnailOfUrl(pictures.files, pictures.thumbnails, url);
+      }),
+    );
+    const bytes: Buffer[] = [];
+    const results = parts.map((part, i) => {
+      const answer = answers[i];
+      if (!answer) return part;
+      let thumbnail: string;
+      if (answer.ok) {
+        bytes.push(answer.bytes);
+        thumbnail = JSON.stringify({ type: THUMBNAIL_TYPE, size: answer.bytes.length });
+      } else {
+        thumbnail = JSON.stringify({ error: { status: answer.status, code: answer.code, message: answer.message } });
+      }
+      return `${part.slice(0, -1)},"thumbnail":${thumbnail}}`;
+    });
+    const head = Buffer.from(`{"results":[${results.join(',')}]}`);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(head.length);
+    return reply
+      .header('Cache-Control', 'no-store')
+      .type(BATCH_WITH_THUMBNAILS_TYPE)
+      .send(Buffer.concat([length, head, ...bytes]));
   });
 
   app.patch<{ Body: unknown }>('/api/db/*', async (request, reply) => {

@@ -6,7 +6,7 @@ import { getMeta, setMeta, type Db } from '../db/sqlite';
 import type { Json } from '../db/tree';
 import type { TreeStore } from '../db/treeStore';
 import { wallpaperKey } from '../posts/service';
-import { downloadUrl, type FileStore } from '../storage/files';
+import { downloadUrl, type FileStore, type StoredObject } from '../storage/files';
 import { ImageError, inspectImage } from '../storage/images';
 
 /** Demo pictures and their manifest, filled by the artwork tools. */
@@ -116,6 +116,8 @@ export interface SeedDeps {
   db: Db;
   tree: TreeStore;
   files: FileStore;
+  /** Told of each post picture stored (the server makes its cell-size copy ahead of the first feed). */
+  postPictureStored?: (obj: StoredObject) => void;
 }
 
 export interface SeedResult {
@@ -139,12 +141,14 @@ export async function seedIfEmpty(deps: SeedDeps, picturesDir = SEED_PICTURES_DI
   }
   const plan = readManifest(picturesDir) ?? fallbackPlan();
   const skipped: string[] = [];
-  const store = (file: string, path: string): string | null => {
+  const store = (file: string, path: string, stored?: (obj: StoredObject) => void): string | null => {
     const full = resolve(picturesDir, file);
     try {
       if (!PICTURE.test(full)) throw new ImageError('not a picture file');
       const bytes = readFileSync(full);
-      return downloadUrl(deps.files.put(path, bytes, null, inspectImage(bytes)));
+      const obj = deps.files.put(path, bytes, null, inspectImage(bytes));
+      stored?.(obj);
+      return downloadUrl(obj);
     } catch (err) {
       skipped.push(`${file}: ${err instanceof Error ? err.message : String(err)}`);
       return null;
@@ -165,7 +169,7 @@ export async function seedIfEmpty(deps: SeedDeps, picturesDir = SEED_PICTURES_DI
   }
   const posts: Json[] = [];
   for (const post of plan.posts) {
-    const url = store(post.file, `seed/posts/${posts.length}`);
+    const url = store(post.file, `seed/posts/${posts.length}`, deps.postPictureStored);
     if (url) posts.push({ postUrl: url, autherUid: post.author });
   }
   const wallpaper: Record<string, Json> = {};

@@ -41,6 +41,8 @@ function toObject(row: ObjectRow): StoredObject {
 
 const FILE_ID = /^[0-9a-f]{32}$/;
 const TMP_PREFIX = '.tmp-';
+/** A picture's cell-size copy is kept beside it under its name and this ending. */
+const THUMBNAIL_SUFFIX = '.thumb.webp';
 
 /** The download address of a stored file; relative, so it keeps working when the server moves. */
 export function downloadUrl(obj: { fileId: string; token: string }): string {
@@ -72,6 +74,22 @@ export class FileStore {
 
   fileName(fileId: string): string {
     return join(this.root, fileId.slice(0, 2), fileId);
+  }
+
+  /** Where the cell-size copy of file `fileId` is kept (see Thumbnails). */
+  thumbnailName(fileId: string): string {
+    return this.fileName(fileId) + THUMBNAIL_SUFFIX;
+  }
+
+  /** A temporary name beside the files, which the start-up sweep removes if it is left behind. */
+  temporaryName(name: string): string {
+    return join(this.root, name.slice(0, 2), TMP_PREFIX + name);
+  }
+
+  /** Removes a stored file and its cell-size copy. */
+  private removeFile(fileId: string): void {
+    rmSync(this.fileName(fileId), { force: true });
+    rmSync(this.thumbnailName(fileId), { force: true });
   }
 
   get(path: string): StoredObject | null {
@@ -154,7 +172,7 @@ export class FileStore {
       throw err;
     }
     const old = previous as StoredObject | null;
-    if (old) rmSync(this.fileName(old.fileId), { force: true });
+    if (old) this.removeFile(old.fileId);
     return { path, fileId, token, contentType: info.type, size: bytes.length, width: info.width, height: info.height, ownerUid };
   }
 
@@ -170,7 +188,8 @@ export class FileStore {
         continue;
       }
       for (const name of names) {
-        if (name.startsWith(TMP_PREFIX) || (FILE_ID.test(name) && !known.get(name))) {
+        const fileId = name.endsWith(THUMBNAIL_SUFFIX) ? name.slice(0, -THUMBNAIL_SUFFIX.length) : name;
+        if (name.startsWith(TMP_PREFIX) || (FILE_ID.test(fileId) && !known.get(fileId))) {
           unlinkSync(join(this.root, dir, name));
           removed++;
         }

@@ -7,6 +7,7 @@ import { WindowCounter, type RateLimits } from '../http/rate';
 import type { FileStore } from './files';
 import { downloadUrl } from './files';
 import { inspectImage, MAX_UPLOAD_BYTES } from './images';
+import { THUMBNAIL_TYPE, type Thumbnails } from './thumbnails';
 
 const MAX_NAME = 200;
 
@@ -37,7 +38,7 @@ export interface UploadQuota {
 
 export const DEFAULT_UPLOAD_QUOTA: UploadQuota = { perHour: { count: 20, bytes: 40 * 1024 * 1024 }, totalBytes: 100 * 1024 * 1024 };
 
-export function registerStorageRoutes(app: FastifyInstance, files: FileStore, quota: UploadQuota = DEFAULT_UPLOAD_QUOTA): void {
+export function registerStorageRoutes(app: FastifyInstance, files: FileStore, thumbnails: Thumbnails, quota: UploadQuota = DEFAULT_UPLOAD_QUOTA): void {
   const uploads = new WindowCounter(3600 * 1000);
   app.register(async (scope) => {
     scope.addContentTypeParser(['image/jpeg', 'image/png', 'application/octet-stream'], { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES }, (_req, body, done) =>
@@ -68,22 +69,33 @@ export function registerStorageRoutes(app: FastifyInstance, files: FileStore, qu
       }
       const stored = files.put(path, bytes, account.uid, info);
       uploads.add(account.uid, bytes.length);
+      // A post picture will be shown in the feed grid: its cell-size copy is made now, off the request.
+      if (segments[0] === 'uploadedPost') thumbnails.prepare(stored);
       return { downloadURL: downloadUrl(stored), contentType: stored.contentType, size: stored.size };
     });
   });
 
-  app.get<{ Params: { id: string }; Querystring: { token?: string } }>('/api/files/:id', async (request, reply) => {
+  // `size=thumb` asks for the picture's cell-size copy, behind the same address and token checks.
+  app.get<{ Params: { id: string }; Querystring: { token?: string; size?: string } }>('/api/files/:id', async (request, reply) => {
     const token = typeof request.query.token === 'string' ? request.query.token : '';
+    const size = request.query.size;
+    if (size !== undefined && size !== 'thumb') throw new HttpError(400, 'invalid-argument', 'The only other size of a picture is "size=thumb".');
     const obj = files.open(request.params.id, token);
     if (!obj) throw new HttpError(404, 'not-found', 'No file at this address (or its token is wrong).');
-    const etag = `"${obj.fileId}"`;
+    let thumbnail: Buffer | null = null;
+    if (size === 'thumb') {
+      // A picture the resizer cannot read is still shown whole rather than as a broken cell.
+      thumbnail = await thumbnails.get(obj).catch(() => null);
+    }
+    const etag = thumbnail ? `"${obj.fileId}-thumb"` : `"${obj.fileId}"`;
     reply
-      .header('Content-Type', obj.contentType)
+      .header('Content-Type', thumbnail ? THUMBNAIL_TYPE : obj.contentType)
       .header('X-Content-Type-Options', 'nosniff')
       .header('Cache-Control', 'public, max-age=31536000, immutable')
       .header('Content-Security-Policy', "default-src 'none'; sandbox")
       .header('ETag', etag);
     if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+    if (thumbnail) return reply.header('content-length', String(thumbnail.length)).send(thumbnail);
     reply.header('content-length', String(obj.size));
     return reply.send(createReadStream(files.fileName(obj.fileId)));
   });

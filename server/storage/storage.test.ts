@@ -24,10 +24,11 @@ afterAll(() => server.close());
 const put = (path: string, body: Buffer, type = 'image/jpeg', session: Session | null = a) =>
   fetch(`${server.url}/api/storage/${path}`, { method: 'PUT', headers: { 'content-type': type, ...bearer(session) }, body: new Uint8Array(body) });
 
+/** The stored pictures' files (post pictures' cell-size copies, made in the background, are left out). */
 function storedFiles(): string[] {
   const root = join(server.dataDir, 'files');
   const out: string[] = [];
-  for (const dir of readdirSync(root)) for (const name of readdirSync(join(root, dir))) out.push(relative(root, join(root, dir, name)));
+  for (const dir of readdirSync(root)) for (const name of readdirSync(join(root, dir))) if (!name.endsWith('.thumb.webp')) out.push(relative(root, join(root, dir, name)));
   return out.sort();
 }
 const objectCount = () => (server.app.db.prepare('SELECT COUNT(*) AS n FROM objects').get() as { n: number }).n;

@@ -97,8 +97,21 @@ export interface CloudAuth {
  */
 export const READ_BOUND_MS = 6000;
 
-/** One path's answer within a read of several paths: its value, or the error its own read would have given. */
-export type ReadResult = { ok: true; value: Json } | { ok: false; error: CloudError };
+/**
+ * One path's answer within a read of several paths: its value, or the error its own read would
+ * have given. `thumbnail`: the cell-size copy of the picture the value names, where it was asked
+ * for and the cloud has one.
+ */
+export type ReadResult = { ok: true; value: Json; thumbnail?: Blob } | { ok: false; error: CloudError };
+
+export interface ReadManyOptions {
+  /**
+   * A child key ("postUrl") naming a picture address in the values read. Where the cloud can, each
+   * result whose value names one of its stored pictures carries that picture's cell-size copy in
+   * the same answer (at most 32 paths are then read per request). Clouds that cannot ignore it.
+   */
+  thumbnailsOf?: string;
+}
 
 export interface CloudDatabase {
   /**
@@ -117,7 +130,7 @@ export interface CloudDatabase {
    * where they travel separately, it comes as each path's error. Optional: where it is missing,
    * read the paths with `get`.
    */
-  getMany?(paths: readonly string[]): Promise<ReadResult[]>;
+  getMany?(paths: readonly string[], options?: ReadManyOptions): Promise<ReadResult[]>;
 
   /**
    * Merges `children` into the node at `path`: each named child (a key or a slash path below the
@@ -133,6 +146,13 @@ export interface CloudStorage {
    * replacing an object already there, and resolves to its download URL.
    */
   upload(path: string, bytes: Uint8Array | Blob, contentType: string): Promise<string>;
+
+  /**
+   * The address of a copy of the picture at download URL `url` sized for a grid cell (a square of
+   * about 480 pixels), or `url` itself for a picture the cloud keeps in one size only. Optional:
+   * where it is missing, show `url`.
+   */
+  thumbnailUrl?(url: string): string;
 }
 
 export interface Cloud {

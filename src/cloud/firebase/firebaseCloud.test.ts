@@ -114,6 +114,13 @@ describe('Firebase adapter', () => {
     expect(results.every((r) => r.ok || r.error instanceof CloudError)).toBe(true);
   });
 
+  it('answers a read that asks for thumbnails with the values alone: its pictures are shown by their own URLs', async () => {
+    const { sdk } = fakeSdk({ get: async (r: { path: string }) => ({ val: () => ({ postUrl: `https://firebasestorage.googleapis.com/${r.path}.jpg` }) }) });
+    const cloud = await createFirebaseCloud({ sdk, config });
+    expect(await cloud.database.getMany!(['posts/0'], { thumbnailsOf: 'postUrl' })).toEqual([{ ok: true, value: { postUrl: 'https://firebasestorage.googleapis.com/posts/0.jpg' } }]);
+    expect(cloud.storage.thumbnailUrl).toBeUndefined();
+  });
+
   it('reads absent values as null', async () => {
     const { sdk } = fakeSdk({ get: async () => ({ val: () => undefined }) });
     expect(await (await createFirebaseCloud({ sdk, config })).database.get('userDetails/none')).toBeNull();

@@ -2,7 +2,8 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/testing/server';
 import { authErrorCode, CloudError } from '../port';
-import { createLocalCloud, SESSION_KEY, type KeyValueStorage } from './localCloud';
+import { createLocalCloud, SESSION_KEY, splitThumbnailBatch, type KeyValueStorage } from './localCloud';
+import { downloadUrl } from '../../../server/storage/files';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -106,6 +107,43 @@ describe('local cloud adapter', () => {
     expect((await cloud.database.getMany!([`Likes/${uid}/list`, 'posts/0'])).map((r) => (r.ok ? 'ok' : r.error.code))).toEqual(['database/unauthenticated', 'ok']);
   });
 
+  it('brings the pictures\' cell-size copies with a batched read, 32 paths a request, and names any copy by address', async () => {
+    const requests: string[] = [];
+    const cloud = await createLocalCloud({ base: server.url, storage: memory(), fetch: (input, init) => (requests.push(`${init?.method} ${String(input)}`), fetch(input, init)) });
+    const jpeg = await sharp({ create: { width: 900, height: 700, channels: 3, background: '#345' } }).jpeg().toBuffer();
+    const picture = downloadUrl(server.app.cloud.files.put('seed/posts/copies', jpeg, null));
+    const posts = Array.from({ length: 40 }, (_, n) => ({ postUrl: n === 3 ? 'https://cdn.example.org/p.jpg' : picture, autherUid: 'a' }));
+    server.app.cloud.tree.write([{ keys: ['posts'], value: posts }]);
+    const paths = [...posts.map((_, n) => `posts/${n}`), 'posts/99'];
+    const results = await cloud.database.getMany!(paths, { thumbnailsOf: 'postUrl' });
+    expect(requests).toEqual([`POST ${server.url}/api/db/batch`, `POST ${server.url}/api/db/batch`]);
+    expect(results.map((r) => (r.ok ? (r.thumbnail ? r.thumbnail.type : r.value === null ? 'absent' : 'value') : 'error'))).toEqual([
+      ...posts.map((_, n) => (n === 3 ? 'value' : 'image/webp')),
+      'absent',
+    ]);
+    const first = results[0]!;
+    expect(first.ok && first.value).toEqual({ postUrl: server.url + picture, autherUid: 'a' });
+    const copy = first.ok ? first.thumbnail! : new Blob();
+    expect((await sharp(Buffer.from(await copy.arrayBuffer())).metadata()).width).toBe(480);
+
+    // Any of this server's pictures has its copy at an address; other addresses are shown as they are.
+    const address = cloud.storage.thumbnailUrl!(server.url + picture);
+    expect(address).toBe(`${server.url}${picture}&size=thumb`);
+    expect((await fetch(address)).headers.get('content-type')).toBe('image/webp');
+    for (const other of ['https://cdn.example.org/p.jpg', '/assets/icons/useron.png', address]) expect(cloud.storage.thumbnailUrl!(other)).toBe(other);
+  });
+
+  it.each([
+    ['too short for its length', new Uint8Array([0, 0])],
+    ['a length past the end', new Uint8Array([0, 0, 1, 0, 123])],
+    ['a head that is not JSON', new Uint8Array([0, 0, 0, 1, 0x7b])],
+    ['fewer results than paths', withHead({ results: [] })],
+    ['a copy past the end', withHead({ results: [{ value: 1, thumbnail: { type: 'image/webp', size: 10 } }] })],
+    ['a size that is not a count', withHead({ results: [{ value: 1, thumbnail: { type: 'image/webp', size: -1 } }] })],
+  ])('refuses an answer with thumbnails that is %s', (_label, bytes) => {
+    expect(() => splitThumbnailBatch(bytes.buffer as ArrayBuffer, 1)).toThrow(expect.objectContaining({ code: 'database/unknown' }) as Error);
+  });
+
   it('uploads a picture and returns an address that serves it', async () => {
     const cloud = await createLocalCloud({ base: server.url, storage: memory() });
     const { uid } = await cloud.auth.createUserWithEmail(email(), 'password1');
@@ -205,3 +243,12 @@ describe('a kept session at start-up', () => {
     expect(again.auth.currentUser()).toMatchObject({ uid, displayName: 'Renamed' });
   });
 });
+
+/** An answer with thumbnails holding only its JSON head. */
+function withHead(head: unknown): Uint8Array {
+  const json = new TextEncoder().encode(JSON.stringify(head));
+  const out = new Uint8Array(4 + json.length);
+  new DataView(out.buffer).setUint32(0, json.length);
+  out.set(json, 4);
+  return out;
+}

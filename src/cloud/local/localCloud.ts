@@ -1,4 +1,4 @@
-import { CloudError, READ_BOUND_MS, type Cloud, type CloudAuth, type CloudUser, type Json, type ReadResult } from '../port';
+import { CloudError, READ_BOUND_MS, type Cloud, type CloudAuth, type CloudUser, type Json, type ReadManyOptions, type ReadResult } from '../port';
 
 /** localStorage key of the kept session: {"idToken": …, "user": {…}}. */
 export const SESSION_KEY = 'quillora.localCloud.session';
@@ -74,12 +74,48 @@ function encodePath(path: string): string {
     .join('/');
 }
 
-/** Most paths the server takes in one batched read. */
+/** Most paths the server takes in one batched read, and in one that carries thumbnails. */
 const BATCH_PATHS = 64;
+const THUMBNAIL_BATCH_PATHS = 32;
 const BATCH_ROUTE = '/api/db/batch';
 
 /** One path's part of the server's answer to a batched read. */
-type BatchAnswer = { value: Json } | { error?: { code?: string; message?: string } } | null;
+type BatchAnswer =
+  | { value: Json; thumbnail?: { type?: unknown; size?: unknown } | { error: unknown } }
+  | { error?: { code?: string; message?: string } }
+  | null;
+
+const unreadable = () => new CloudError('database/unknown', 'The cloud server sent an answer this app cannot read.');
+
+/**
+ * Splits the answer of a batched read with thumbnails: a 4-byte big-endian length, that many
+ * bytes of JSON ({"results": […]}, each result with a "thumbnail" of {type, size} where one
+ * follows), then the thumbnails' bytes one after another in the order of the results.
+ */
+export function splitThumbnailBatch(buffer: ArrayBuffer, count: number): { answers: BatchAnswer[]; thumbnails: (Blob | undefined)[] } {
+  if (buffer.byteLength < 4) throw unreadable();
+  const headLength = new DataView(buffer).getUint32(0);
+  if (4 + headLength > buffer.byteLength) throw unreadable();
+  let head: { results?: unknown };
+  try {
+    head = JSON.parse(new TextDecoder().decode(new Uint8Array(buffer, 4, headLength))) as { results?: unknown };
+  } catch {
+    throw unreadable();
+  }
+  const answers = head?.results;
+  if (!Array.isArray(answers) || answers.length !== count) throw unreadable();
+  let offset = 4 + headLength;
+  const thumbnails = (answers as BatchAnswer[]).map((answer) => {
+    const thumbnail = answer !== null && typeof answer === 'object' && 'value' in answer ? answer.thumbnail : undefined;
+    if (!thumbnail || !('size' in thumbnail)) return undefined;
+    const { size, type } = thumbnail;
+    if (typeof size !== 'number' || !Number.isInteger(size) || size < 0 || offset + size > buffer.byteLength) throw unreadable();
+    const blob = new Blob([new Uint8Array(buffer, offset, size)], { type: typeof type === 'string' ? type : '' });
+    offset += size;
+    return blob;
+  });
+  return { answers: answers as BatchAnswer[], thumbnails };
+}
 
 /** Server error codes that mean the same as Storage's own names. */
 const STORAGE_CODES: Record<string, string> = { 'permission-denied': 'unauthorized' };
@@ -132,7 +168,7 @@ export class LocalCloud implements Cloud {
     };
     this.database = {
       get: async (path) => this.resolveAddresses((await this.request('database', 'GET', `/api/db/${encodePath(path)}.json`)) as Json),
-      getMany: (paths) => this.getMany(paths),
+      getMany: (paths, options) => this.getMany(paths, options),
       update: async (path, children) => {
         await this.request('database', 'PATCH', `/api/db/${encodePath(path)}.json`, { json: this.serverAddresses(children) });
       },
@@ -143,6 +179,7 @@ export class LocalCloud implements Cloud {
         const res = (await this.request('storage', 'PUT', `/api/storage/${encodePath(path)}`, { body, contentType })) as { downloadURL: string };
         return this.absolute(res.downloadURL);
       },
+      thumbnailUrl: (url) => this.thumbnailUrl(url),
     };
     this.sessionChecked = this.checkSession();
   }
@@ -236,11 +273,18 @@ export class LocalCloud implements Cloud {
     return (own ? walk(value as Json) : value) as T;
   }
 
+  /** The server's cell-size copy of one of its pictures: the same address with "size=thumb". */
+  private thumbnailUrl(url: string): string {
+    const own = this.opts.base ? new URL(FILES_PREFIX, this.opts.base).toString() : FILES_PREFIX;
+    if (!url.startsWith(own) || !url.includes('?token=') || url.includes('&size=')) return url;
+    return `${url}&size=thumb`;
+  }
+
   private async request(
     service: Service,
     method: string,
     path: string,
-    payload: { json?: unknown; body?: Blob; contentType?: string } = {},
+    payload: { json?: unknown; body?: Blob; contentType?: string; binary?: boolean } = {},
   ): Promise<unknown> {
     const token = this.session?.idToken;
     const headers: Record<string, string> = {};
@@ -260,6 +304,13 @@ export class LocalCloud implements Cloud {
       res = await this.doFetch(this.opts.base + path, { method, headers, body, signal: AbortSignal.timeout(timeout) });
     } catch (err) {
       throw new CloudError(`${service}/network-request-failed`, 'The cloud server could not be reached. Check the connection and try again.', { cause: err });
+    }
+    if (res.ok && payload.binary) {
+      try {
+        return await res.arrayBuffer();
+      } catch (err) {
+        throw new CloudError(`${service}/network-request-failed`, 'The cloud server could not be reached. Check the connection and try again.', { cause: err });
+      }
     }
     const text = await res.text().catch(() => '');
     let parsed: unknown = null;
@@ -283,21 +334,32 @@ export class LocalCloud implements Cloud {
 
   /**
    * Reads `paths` in batched requests (the server answers each path as its own read would), so a
-   * screen's reads share a round trip instead of queuing for the browser's few connections.
+   * screen's reads share a round trip instead of queuing for the browser's few connections. With
+   * `thumbnailsOf`, the same answers carry the cell-size copies of the pictures the values name.
    */
-  private async getMany(paths: readonly string[]): Promise<ReadResult[]> {
+  private async getMany(paths: readonly string[], options: ReadManyOptions = {}): Promise<ReadResult[]> {
+    const thumbnailsOf = options.thumbnailsOf;
+    const size = thumbnailsOf === undefined ? BATCH_PATHS : THUMBNAIL_BATCH_PATHS;
     const chunks: string[][] = [];
-    for (let i = 0; i < paths.length; i += BATCH_PATHS) chunks.push(paths.slice(i, i + BATCH_PATHS).map((p) => p.split('/').filter(Boolean).join('/')));
+    for (let i = 0; i < paths.length; i += size) chunks.push(paths.slice(i, i + size).map((p) => p.split('/').filter(Boolean).join('/')));
     const answers = await Promise.all(
-      chunks.map(async (chunk) => {
+      chunks.map(async (chunk): Promise<Array<{ answer: BatchAnswer; thumbnail?: Blob }>> => {
+        if (thumbnailsOf !== undefined) {
+          const buffer = (await this.request('database', 'POST', BATCH_ROUTE, { json: { paths: chunk, thumbnails: thumbnailsOf }, binary: true })) as ArrayBuffer;
+          const { answers, thumbnails } = splitThumbnailBatch(buffer, chunk.length);
+          return answers.map((answer, i) => ({ answer, thumbnail: thumbnails[i] }));
+        }
         const res = (await this.request('database', 'POST', BATCH_ROUTE, { json: { paths: chunk } })) as { results?: unknown } | null;
         const results = res?.results;
-        if (!Array.isArray(results) || results.length !== chunk.length) throw new CloudError('database/unknown', 'The cloud server sent an answer this app cannot read.');
-        return results as BatchAnswer[];
+        if (!Array.isArray(results) || results.length !== chunk.length) throw unreadable();
+        return (results as BatchAnswer[]).map((answer) => ({ answer }));
       }),
     );
-    return answers.flat().map((answer): ReadResult => {
-      if (answer !== null && typeof answer === 'object' && 'value' in answer) return { ok: true, value: this.resolveAddresses(answer.value) };
+    return answers.flat().map(({ answer, thumbnail }): ReadResult => {
+      if (answer !== null && typeof answer === 'object' && 'value' in answer) {
+        const value = this.resolveAddresses(answer.value);
+        return thumbnail ? { ok: true, value, thumbnail } : { ok: true, value };
+      }
       const error = answer !== null && typeof answer === 'object' && 'error' in answer ? answer.error : undefined;
       return { ok: false, error: new CloudError(`database/${error?.code ?? 'unknown'}`, error?.message ?? 'The cloud server could not read this.') };
     });

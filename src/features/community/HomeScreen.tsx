@@ -20,10 +20,20 @@ import './community.css';
 
 const BAR_HEIGHT = 56;
 const PINK_ACCENT = 0xffff4081;
-/** Rows drawn beyond the viewport on each side, so a fling meets pictures already placed. */
-const OVERSCAN_PX = 900;
-/** The drawn cells are worked out again once the grid has moved this far (well inside the overscan). */
-const REDRAW_STEP_PX = 300;
+/**
+ * The grid draws only the cells near its viewport, and does its drawing while it is at rest:
+ * once a scroll ends it draws this far beyond the viewport on each side, so a fling usually
+ * runs over cells that are already there and costs the page no work but the scroll itself.
+ */
+const REST_OVERSCAN_PX = 3600;
+/** A moving grid draws more once its viewport comes this near the edge of what is drawn… */
+const EDGE_PX = 900;
+/** …at least this far ahead, keeping what it has (cells are let go at rest). */
+const MOVING_OVERSCAN_PX = 1500;
+/** Beyond this the drawn span starts again around the viewport (a jump, or a very long fling). */
+const MAX_SPAN_PX = 12000;
+/** How much more a grid at rest draws on each side per frame (about a row). */
+const GROW_PX = 200;
 const LOAD_AHEAD_PX = 200;
 const PULL_TO_RETRY_PX = 70;
 /** After a failed page, scrolling tries again only this much later (a tap or a pull at once). */
@@ -38,16 +48,26 @@ function openPost(cell: GridPostContainer): void {
   void navigator.push(() => <PostScreen initialPage={cell.pageIndex} likedMode={cell.fromLikedPosts} />, 'PostScreen');
 }
 
+/**
+ * Shows a cell's picture once it is decoded, on the element itself: a re-render per picture
+ * would cost the grid a React pass in the middle of a fling for every cell that comes into view.
+ */
+function showPicture(event: React.SyntheticEvent<HTMLImageElement>): void {
+  const img = event.currentTarget;
+  img.style.opacity = '1';
+  img.parentElement?.classList.remove('sheen');
+}
+
 const GridCell = memo(function GridCell({ cell, item, authorState }: { cell: GridPostContainer; item: GridItem & { kind: 'cell' }; authorState: string }) {
-  const [loaded, setLoaded] = useState(false);
   void authorState;
   return (
     <button
       type="button"
-      className={loaded ? 'feed-cell' : 'feed-cell sheen'}
+      className="feed-cell sheen"
       aria-label={cellLabel(cell)}
       data-index={item.index}
       data-page-index={cell.pageIndex}
+      data-post-number={cell.post.postNumber}
       style={{
         transform: `translate(${item.left}px, ${item.top}px)`,
         width: item.size,
@@ -57,16 +77,7 @@ const GridCell = memo(function GridCell({ cell, item, authorState }: { cell: Gri
       }}
       onClick={() => openPost(cell)}
     >
-      <img
-        src={cell.postUrl}
-        alt=""
-        width={item.size}
-        height={item.size}
-        decoding="async"
-        draggable={false}
-        style={{ opacity: loaded ? 1 : 0 }}
-        onLoad={() => setLoaded(true)}
-      />
+      <img src={cell.thumbnailUrl} alt="" width={item.size} height={item.size} decoding="async" draggable={false} onLoad={showPicture} />
     </button>
   );
 });
@@ -105,7 +116,8 @@ export function HomeScreen() {
   const barRef = useRef<HTMLElement>(null);
   const banner = useBottomBanner(settings.ads.homeBanner, pageRef);
   const [width, setWidth] = useState(() => Math.min(window.innerWidth, 480));
-  const [view, setView] = useState({ top: 0, height: window.innerHeight, atEnd: true });
+  /** What is drawn: the span of the grid [from, to], with the viewport height and whether it is at the end. */
+  const [view, setView] = useState(() => ({ from: -MOVING_OVERSCAN_PX, to: window.innerHeight + MOVING_OVERSCAN_PX, height: window.innerHeight, atEnd: true }));
   const viewRef = useRef(view);
   viewRef.current = view;
   const homeScroll = useRef(0);
@@ -120,8 +132,11 @@ export function HomeScreen() {
     [state, rebuild],
   );
 
-  useEffect(() => {
+  // Before the screen's first paint, not after it: the first page's request goes out a frame sooner.
+  useLayoutEffect(() => {
     if (feedLists.imagePostList.length === 0) load();
+  }, [load]);
+  useEffect(() => {
     const frame = requestAnimationFrame(() => void currentScreenAnalytics('home_screen'));
     return () => cancelAnimationFrame(frame);
   }, [load]);
@@ -129,10 +144,18 @@ export function HomeScreen() {
   // A like given in the pager, or the saved likes arriving late, show in the liked grid's next page.
   useEffect(() => onStateRestored(rebuild), [rebuild]);
 
+  /** The grid's viewport height, kept from its size changes so a scroll frame reads no layout but the position; 0 while covered. */
+  const viewportHeight = useRef(0);
+  const onScrollRef = useRef<() => void>(() => undefined);
   useLayoutEffect(() => {
     const el = scrollRef.current;
-    if (!el || typeof ResizeObserver === 'undefined') return;
+    if (!el) return;
+    viewportHeight.current = el.clientHeight;
+    if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(() => {
+      viewportHeight.current = el.clientHeight;
+      // The drawn cells and the load-ahead depend on the height too.
+      onScrollRef.current();
       // A covered screen is not displayed and measures 0: keep the last real size.
       if (el.clientWidth > 0) setWidth(el.clientWidth);
     });
@@ -150,53 +173,111 @@ export function HomeScreen() {
     [entries, entries.length, placeholders, width],
   );
   const contentHeight = layout.height + (emptyFeed ? 100 : 0);
+  const contentHeightRef = useRef(contentHeight);
+  contentHeightRef.current = contentHeight;
 
-  // Reads the scroll once per frame: the cells to draw, the floating bar, and whether to load more.
   const frame = useRef(0);
+  /** Between a scroll event and the scroll's end. */
+  const scrolling = useRef(false);
   const barShown = useRef(BAR_HEIGHT);
   const barDrawn = useRef<number | null>(null);
   const barFloating = useRef<boolean | null>(null);
+  // Reads the scroll: the cells to draw, the floating bar, and whether to load more.
+  const update = useCallback(() => {
+    const el = scrollRef.current;
+    const height = viewportHeight.current;
+    if (!el || height === 0) return;
+    const y = el.scrollTop;
+    const max = Math.max(0, contentHeightRef.current - height);
+    const delta = y - lastScroll.current;
+    lastScroll.current = y;
+    barShown.current = y <= 0 ? BAR_HEIGHT : Math.max(0, Math.min(BAR_HEIGHT, barShown.current - delta));
+    // The bar and the drawn cells are touched only when they change: a scroll frame that
+    // moves neither costs nothing beyond these reads.
+    const bar = barRef.current;
+    if (bar && barDrawn.current !== barShown.current) {
+      bar.style.transform = `translateY(${barShown.current - BAR_HEIGHT}px)`;
+      barDrawn.current = barShown.current;
+    }
+    if (bar && barFloating.current !== y > 0) {
+      bar.classList.toggle('is-floating', y > 0);
+      barFloating.current = y > 0;
+    }
+    const v = viewRef.current;
+    const atEnd = y >= max - 1;
+    const bottom = y + height;
+    let span: { from: number; to: number } = v;
+    if (y - EDGE_PX < v.from || bottom + EDGE_PX > v.to) {
+      const from = Math.min(v.from, y - MOVING_OVERSCAN_PX);
+      const to = Math.max(v.to, bottom + MOVING_OVERSCAN_PX);
+      span = to - from > MAX_SPAN_PX || y > v.to || bottom < v.from ? { from: y - MOVING_OVERSCAN_PX, to: bottom + MOVING_OVERSCAN_PX } : { from, to };
+    }
+    if (span !== v || v.height !== height || v.atEnd !== atEnd) {
+      const next = { from: span.from, to: span.to, height, atEnd };
+      viewRef.current = next;
+      setView(next);
+    }
+    if (state.isLoading) return;
+    // Out of reach: the user is told, and a scroll does not ask again every frame.
+    if (state.failed && performance.now() < retryAfter.current) return;
+    if (state.likedMode) {
+      if (y >= max - 1 && variable.favoriteQuotePostItList.length >= feedLists.favoriteGridPostList.length && !feedLoader.likedDone()) load();
+    } else if (y >= max - LOAD_AHEAD_PX) {
+      load();
+    }
+  }, [state, load]);
+  /** The same, once in the next frame, for callers other than the scroll itself. */
   const onScroll = useCallback(() => {
     if (frame.current) return;
     frame.current = requestAnimationFrame(() => {
       frame.current = 0;
-      const el = scrollRef.current;
-      if (!el || el.clientHeight === 0) return;
-      const y = el.scrollTop;
-      const max = el.scrollHeight - el.clientHeight;
-      const delta = y - lastScroll.current;
-      lastScroll.current = y;
-      barShown.current = y <= 0 ? BAR_HEIGHT : Math.max(0, Math.min(BAR_HEIGHT, barShown.current - delta));
-      // The bar and the drawn cells are touched only when they change: a scroll frame that
-      // moves neither costs nothing beyond these reads.
-      const bar = barRef.current;
-      if (bar && barDrawn.current !== barShown.current) {
-        bar.style.transform = `translateY(${barShown.current - BAR_HEIGHT}px)`;
-        barDrawn.current = barShown.current;
-      }
-      if (bar && barFloating.current !== y > 0) {
-        bar.classList.toggle('is-floating', y > 0);
-        barFloating.current = y > 0;
-      }
-      const v = viewRef.current;
-      const atEnd = y >= max - 1;
-      if (Math.abs(v.top - y) >= REDRAW_STEP_PX || v.height !== el.clientHeight || v.atEnd !== atEnd) {
-        const next = { top: y, height: el.clientHeight, atEnd };
-        viewRef.current = next;
-        setView(next);
-      }
-      if (state.isLoading) return;
-      // Out of reach: the user is told, and a scroll does not ask again every frame.
-      if (state.failed && performance.now() < retryAfter.current) return;
-      if (state.likedMode) {
-        if (y >= max - 1 && variable.favoriteQuotePostItList.length >= feedLists.favoriteGridPostList.length && !feedLoader.likedDone()) load();
-      } else if (y >= max - LOAD_AHEAD_PX) {
-        load();
-      }
+      update();
     });
-  }, [state, load]);
+  }, [update]);
 
+  onScrollRef.current = onScroll;
   useEffect(() => () => cancelAnimationFrame(frame.current), []);
+
+  // A plain passive listener, run as it comes: the browser sends a scroll event at most once a
+  // frame, just before drawing it, and React's own scroll dispatch would add to every frame.
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    // At rest: let go of what is far from the viewport, and draw around it a few rows a frame, so
+    // no frame carries much of the work.
+    let growing = 0;
+    const grow = () => {
+      growing = 0;
+      const height = viewportHeight.current;
+      if (height === 0 || scrolling.current) return;
+      const y = el.scrollTop;
+      const v = viewRef.current;
+      const from = y - REST_OVERSCAN_PX;
+      const to = y + height + REST_OVERSCAN_PX;
+      const next = { from: v.from < from ? from : Math.max(from, v.from - GROW_PX), to: v.to > to ? to : Math.min(to, v.to + GROW_PX), height, atEnd: v.atEnd };
+      if (next.from === v.from && next.to === v.to) return;
+      viewRef.current = next;
+      setView(next);
+      growing = requestAnimationFrame(grow);
+    };
+    const onScrollEvent = () => {
+      scrolling.current = true;
+      cancelAnimationFrame(growing);
+      update();
+    };
+    const settle = () => {
+      scrolling.current = false;
+      cancelAnimationFrame(growing);
+      growing = requestAnimationFrame(grow);
+    };
+    el.addEventListener('scroll', onScrollEvent, { passive: true });
+    el.addEventListener('scrollend', settle);
+    return () => {
+      cancelAnimationFrame(growing);
+      el.removeEventListener('scroll', onScrollEvent);
+      el.removeEventListener('scrollend', settle);
+    };
+  }, [update]);
 
   // A page that did not fill the screen cannot be scrolled: look again whenever the grid grows.
   useEffect(() => {
@@ -243,7 +324,7 @@ export function HomeScreen() {
     });
   };
 
-  const visible = itemsBetween(layout.items, view.top - OVERSCAN_PX, view.top + view.height + OVERSCAN_PX);
+  const visible = itemsBetween(layout.items, view.from, view.to);
   const dark = variable.themeDarkColor;
 
   return (
@@ -266,7 +347,6 @@ export function HomeScreen() {
           data-testid="feed-grid"
           role="main"
           aria-busy={state.isLoading}
-          onScroll={onScroll}
           onTouchStart={onTouchStart}
           onTouchMove={onTouchMove}
         >

@@ -10,6 +10,7 @@ function post(overrides: Partial<Post> = {}): Post {
   return {
     kind: 'post',
     postUrl: '/p/7.jpg',
+    thumbnailUrl: '/p/7.jpg',
     postNumber: 7,
     authorUid: 'asha',
     author: { name: 'Asha', photoUrl: '/a/asha.png', state: 'loaded' },
@@ -66,7 +67,7 @@ describe('PostCard', () => {
 
 describe('layoutGrid', () => {
   it('puts cells two to a row and a notice on a row of its own', () => {
-    const cell = (n: number) => ({ kind: 'cell' as const, pageIndex: n, postUrl: '', fromLikedPosts: true, post: post({ postNumber: n }) });
+    const cell = (n: number) => ({ kind: 'cell' as const, pageIndex: n, postUrl: '', thumbnailUrl: '', fromLikedPosts: true, post: post({ postNumber: n }) });
     const { items, height } = layoutGrid([cell(0), cell(1), cell(2), { kind: 'notice', text: 'No more liked post' }], 0, 412, 71);
     const size = Math.floor((412 - 45) / 2);
     expect(items.map((i) => (i.kind === 'notice' ? ['notice', i.top] : [i.kind, i.left, i.top]))).toEqual([

@@ -59,7 +59,7 @@ export const PostCard = memo(function PostCard({ post, onBack, onReport, onFollo
 
   const name = post.author.name ?? UNKNOWN_AUTHOR;
   return (
-    <article ref={card} className="post-card" aria-label={`Post by ${name}`}>
+    <article ref={card} className="post-card" aria-label={`Post by ${name}`} data-post-number={post.postNumber}>
       <div className="post-picture" onClick={onPictureTap}>
         {picture !== 'shown' && (
           <div className={picture === 'loading' ? 'sheen' : undefined} style={{ ['--sheen-base' as string]: '#2d2d2d', ['--sheen-high' as string]: '#797979', background: '#2d2d2d' }} aria-hidden="true" />

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { CloudError, type Json } from '../../cloud/port';
+import { CloudError, type Json, type ReadManyOptions, type ReadResult } from '../../cloud/port';
 import type { BannerHandle } from '../../ads/port';
 import { variable } from '../../state/variable';
 import {
@@ -35,6 +35,8 @@ interface Options {
   batched?: boolean;
   /** Batches that fail as a whole. */
   failingBatch?: (paths: readonly string[]) => boolean;
+  /** The cloud offers cell-size copies of the pictures (in batches that ask for them, and by address). */
+  thumbnails?: boolean;
 }
 
 function harness(options: Options = {}) {
@@ -45,6 +47,7 @@ function harness(options: Options = {}) {
   const errors: unknown[] = [];
   const adsAsked: number[] = [];
   const batches: string[][] = [];
+  const batchOptions: (ReadManyOptions | undefined)[] = [];
   const deps: FeedDeps = {
     async read(path) {
       if (options.batched) throw new Error('a single read where a batch was offered');
@@ -57,19 +60,24 @@ function harness(options: Options = {}) {
       return tree.get(path) ?? null;
     },
     readMany: options.batched
-      ? async (paths) => {
+      ? async (paths, readOptions) => {
           batches.push([...paths]);
+          batchOptions.push(readOptions);
           reads.push(...paths);
           inFlight += paths.length;
           maxInFlight = Math.max(maxInFlight, inFlight);
           await new Promise((r) => setTimeout(r, Math.max(0, ...paths.map((p) => options.delay?.(p) ?? 0))));
           inFlight -= paths.length;
           if (options.failingBatch?.(paths)) throw new Error('the batch failed');
-          return paths.map((path) =>
-            options.failing?.has(path) ? { ok: false, error: new CloudError('database/unknown', `read of ${path} failed`) } : { ok: true, value: tree.get(path) ?? null },
-          );
+          return paths.map((path): ReadResult => {
+            if (options.failing?.has(path)) return { ok: false, error: new CloudError('database/unknown', `read of ${path} failed`) };
+            const value = tree.get(path) ?? null;
+            const url = value !== null && typeof value === 'object' && !Array.isArray(value) ? value[readOptions?.thumbnailsOf ?? ''] : undefined;
+            return options.thumbnails && typeof url === 'string' ? { ok: true, value, thumbnail: new Blob([url]) } : { ok: true, value };
+          });
         }
       : undefined,
+    thumbnailUrl: options.thumbnails ? (url, thumbnail) => (thumbnail ? `copy of ${url}` : `${url}?size=thumb`) : undefined,
     readStoredPostNum: async () => options.stored ?? null,
     async loadFeedAd(n) {
       adsAsked.push(n);
@@ -81,7 +89,7 @@ function harness(options: Options = {}) {
   };
   const loader = createFeedLoader(deps);
   const home = { ...newPageLoadState(), likedMode: false };
-  return { tree, reads, batches, errors, adsAsked, loader, home, maxInFlight: () => maxInFlight, page: () => loader.fetchDataHome(home, () => undefined) };
+  return { deps, tree, reads, batches, batchOptions, errors, adsAsked, loader, home, maxInFlight: () => maxInFlight, page: () => loader.fetchDataHome(home, () => undefined) };
 }
 
 const describeEntry = (e: PagerEntry) => (e.kind === 'post' ? e.postNumber : `ad after ${e.afterPost}`);
@@ -317,5 +325,59 @@ describe('batched reads', () => {
     expect(variable.homePostCursor).toBe(16);
     expect(h.home).toMatchObject({ isLoading: false, failed: true });
     expect(h.errors).toHaveLength(1);
+  });
+});
+
+describe('cell-size pictures', () => {
+  const cellPictures = () => feedLists.postHomeList.map((c) => c.thumbnailUrl);
+
+  it('come with the first page\'s posts in their own batch; later pages take each copy by its address', async () => {
+    const h = harness({ batched: true, thumbnails: true, posts: 100, stored: 40 });
+    await h.page();
+    // Only the batch of posts asks for the copies; the authors' batch carries none.
+    expect(h.batchOptions).toEqual([{ thumbnailsOf: 'postUrl' }, undefined]);
+    expect(cellPictures()).toEqual(Array.from({ length: 16 }, (_, i) => `copy of /p/${40 + i}.jpg`));
+    await h.page();
+    expect(h.batchOptions.slice(2)).toEqual([undefined, undefined]);
+    expect(cellPictures().slice(16)).toEqual(Array.from({ length: 8 }, (_, i) => `/p/${56 + i}.jpg?size=thumb`));
+    // The pager keeps the pictures themselves.
+    expect(feedLists.imagePostList.map((e) => (e.kind === 'post' ? e.postUrl : ''))).toEqual(Array.from({ length: 24 }, (_, i) => `/p/${40 + i}.jpg`));
+  });
+
+  it.each([
+    ['single reads', { batched: false, thumbnails: true }, '/p/0.jpg?size=thumb'],
+    ['a cloud without copies', { batched: true, thumbnails: false }, '/p/0.jpg'],
+  ])('fall back to each picture\'s own cell-size address with %s', async (_label, options, first) => {
+    const h = harness({ ...options, posts: 100 });
+    await h.page();
+    expect(cellPictures()[0]).toBe(first);
+    expect(feedLists.postHomeList).toHaveLength(16);
+  });
+
+  it('show the liked posts by their cell-size addresses', async () => {
+    const h = harness({ batched: true, thumbnails: true, posts: 100 });
+    variable.favoriteQuotePostItList.push(7, 4);
+    await h.loader.fetchDataHome({ ...newPageLoadState(), likedMode: true }, () => undefined);
+    expect(feedLists.favoriteGridPostList.map((e) => (e.kind === 'cell' ? e.thumbnailUrl : e.text))).toEqual(['/p/7.jpg?size=thumb', '/p/4.jpg?size=thumb', NO_MORE_LIKED_POST]);
+  });
+});
+
+describe('the stored feed position', () => {
+  it('read ahead serves the first page, and a failed read is tried again by the next page', async () => {
+    const h = harness({ posts: 100, stored: 30 });
+    let asked = 0;
+    let fail = true;
+    h.deps.readStoredPostNum = async () => {
+      asked++;
+      if (fail) throw new Error('the device store is not open');
+      return 30;
+    };
+    h.loader.prepare();
+    await h.page();
+    expect([asked, h.home.failed, feedLists.imagePostList.length]).toEqual([1, true, 0]);
+    fail = false;
+    h.loader.prepare();
+    await h.page();
+    expect([asked, variable.homePostCursor, feedLists.postHomeList[0]?.post.postNumber]).toEqual([2, 46, 30]);
   });
 });

@@ -9,7 +9,7 @@
  * post-number order as they arrive, so the lists read exactly as one-at-a-time reads would have
  * left them.
  */
-import type { Json, ReadResult } from '../../cloud/port';
+import type { Json, ReadManyOptions, ReadResult } from '../../cloud/port';
 import type { BannerHandle } from '../../ads/port';
 import { variable } from '../../state/variable';
 
@@ -29,7 +29,10 @@ export interface Author {
 /** A loaded community post; also the pager's card. */
 export interface Post {
   readonly kind: 'post';
+  /** The picture itself, as the pager shows it. */
   readonly postUrl: string;
+  /** The picture as a grid cell shows it: a cell-size copy where the cloud offers one, else `postUrl`. */
+  readonly thumbnailUrl: string;
   readonly postNumber: number;
   readonly authorUid: string;
   readonly author: Author;
@@ -49,6 +52,8 @@ export interface GridPostContainer {
   readonly kind: 'cell';
   readonly pageIndex: number;
   readonly postUrl: string;
+  /** What the cell shows (see `Post.thumbnailUrl`). */
+  readonly thumbnailUrl: string;
   readonly fromLikedPosts: boolean;
   readonly post: Post;
 }
@@ -107,7 +112,13 @@ export interface FeedDeps {
    * Reads several paths in one go, each path's result in order; rejects when the whole read
    * failed. Where it is given, a page costs two batches (its posts, then their authors).
    */
-  readMany?(paths: readonly string[]): Promise<ReadResult[]>;
+  readMany?(paths: readonly string[], options?: ReadManyOptions): Promise<ReadResult[]>;
+  /**
+   * The address a grid cell shows for picture `postUrl`: `thumbnail` (the cell-size copy that
+   * came with the post record) when there is one, else the cloud's own cell-size address for it.
+   * Without it cells show `postUrl`.
+   */
+  thumbnailUrl?(postUrl: string, thumbnail: Blob | undefined): string;
   /** The stored feed position ("post_num"), or null. */
   readStoredPostNum(): Promise<number | null>;
   /** Loads the feed banner after post `n`; resolves once the attempt ended: the banner, or null. */
@@ -140,22 +151,28 @@ function settle<T>(p: Promise<T>): Promise<T> {
   return p;
 }
 
+/** One path's value, with the cell-size copy of the picture it names when one came with it. */
+interface Fetched {
+  value: Json;
+  thumbnail?: Blob;
+}
+
 /**
  * Reads `paths` together: in one batch where the cloud offers it, else each on its own. Each
  * path gets its own promise, rejecting with that path's error (or the batch's, when the whole
  * batch failed).
  */
-function readTogether(deps: FeedDeps, paths: readonly string[]): Promise<Json>[] {
+function readTogether(deps: FeedDeps, paths: readonly string[], options?: ReadManyOptions): Promise<Fetched>[] {
   const readMany = deps.readMany;
-  if (!readMany) return paths.map((path) => settle(deps.read(path)));
-  const batch = settle(readMany(paths));
+  if (!readMany) return paths.map((path) => settle(deps.read(path).then((value) => ({ value }))));
+  const batch = settle(options ? readMany(paths, options) : readMany(paths));
   return paths.map((path, i) =>
     settle(
       batch.then((results) => {
         const result = results[i];
         if (!result) throw new Error(`The batched read gave no answer for "${path}".`);
         if (!result.ok) throw result.error;
-        return result.value;
+        return { value: result.value, thumbnail: result.thumbnail };
       }),
     ),
   );
@@ -168,7 +185,8 @@ function readTogether(deps: FeedDeps, paths: readonly string[]): Promise<Json>[]
  * names them. The authors fill in afterwards (`onAuthor`), so a post never waits for its author.
  * Stops at the first number without a usable record when `onAbsent` says so. Rejects with the
  * first failing post read at once; a failing author read leaves that author unknown and rejects
- * once every read has ended.
+ * once every read has ended. With `withThumbnails` the records' batch also brings their pictures'
+ * cell-size copies, so the cells need no further round trip.
  */
 async function readPostsInOrder(
   deps: FeedDeps,
@@ -176,14 +194,16 @@ async function readPostsInOrder(
   onPost: (post: Post, index: number) => Promise<void> | void,
   onAbsent: (index: number) => 'stop' | 'skip',
   onAuthor: () => void,
+  withThumbnails = false,
 ): Promise<void> {
   const records = readTogether(
     deps,
     numbers.map((n) => `posts/${n}`),
+    withThumbnails ? { thumbnailsOf: 'postUrl' } : undefined,
   );
   const authors = new Map<string, { author: Author; done: Promise<unknown> }>();
   /** Authors named but not yet asked for. */
-  let unread: Array<{ uid: string; author: Author; settled: (read: Promise<Json>) => void }> = [];
+  let unread: Array<{ uid: string; author: Author; settled: (read: Promise<Fetched>) => void }> = [];
   const readAuthors = () => {
     const batch = unread;
     unread = [];
@@ -200,7 +220,7 @@ async function readPostsInOrder(
       const author: Author = { name: null, photoUrl: null, state: uid ? 'loading' : 'loaded' };
       let done: Promise<unknown> = Promise.resolve();
       if (uid) {
-        done = new Promise<Json>((resolve, reject) => unread.push({ uid, author, settled: (read) => read.then(resolve, reject) })).then(
+        done = new Promise<Json>((resolve, reject) => unread.push({ uid, author, settled: (read) => read.then((r) => resolve(r.value), reject) })).then(
           (record) => {
             author.name = text(field(record, 'name'));
             author.photoUrl = text(field(record, 'photoUrl'));
@@ -223,10 +243,11 @@ async function readPostsInOrder(
   };
   const parsed = records.map((r) =>
     settle(
-      r.then((record) => {
-        const post = postRecord(record);
-        if (post) authorOf(post.authorUid);
-        return post;
+      r.then(({ value, thumbnail }) => {
+        const post = postRecord(value);
+        if (!post) return null;
+        authorOf(post.authorUid);
+        return { ...post, thumbnailUrl: deps.thumbnailUrl ? deps.thumbnailUrl(post.postUrl, thumbnail) : post.postUrl };
       }),
     ),
   );
@@ -241,7 +262,10 @@ async function readPostsInOrder(
       if (onAbsent(i) === 'stop') break;
       continue;
     }
-    await onPost({ kind: 'post', postUrl: post.postUrl, postNumber: numbers[i]!, authorUid: post.authorUid, author: authorOf(post.authorUid) }, i);
+    await onPost(
+      { kind: 'post', postUrl: post.postUrl, thumbnailUrl: post.thumbnailUrl, postNumber: numbers[i]!, authorUid: post.authorUid, author: authorOf(post.authorUid) },
+      i,
+    );
   }
   await Promise.all([...authors.values()].map((a) => a.done));
 }
@@ -261,9 +285,22 @@ export function createFeedLoader(deps: FeedDeps) {
   /** "posts" had no post 0 at the last look: the feed is empty. */
   let feedEmpty = false;
 
+  /** The stored position being read (kept once asked, so a read started ahead serves the first page). */
+  let storedRead: Promise<number | null> | null = null;
+  function storedPostNum(): Promise<number | null> {
+    if (storedRead) return storedRead;
+    const read = deps.readStoredPostNum();
+    storedRead = read;
+    // A failed read is tried again by the next page.
+    read.catch(() => {
+      if (storedRead === read) storedRead = null;
+    });
+    return read;
+  }
+
   async function restoreCursor(): Promise<void> {
     if (variable.homePostCursorRestored) return;
-    const stored = await deps.readStoredPostNum();
+    const stored = await storedPostNum();
     // Another page may have restored it while this one waited.
     if (variable.homePostCursorRestored) return;
     if (stored !== null) variable.homePostCursor = stored;
@@ -285,6 +322,9 @@ export function createFeedLoader(deps: FeedDeps) {
     for (const n of numbers) if (hasSlotAfter(n)) slotAds.set(n, settle(deps.loadFeedAd(n)));
     let next = start;
     let ended = false;
+    // The first page is the one the user waits for: its pictures' cell-size copies come in the
+    // records' own answer. Later pages load ahead of the scroll, each picture from its address.
+    const firstPage = feedLists.imagePostList.length === 0;
     try {
       await readPostsInOrder(
         deps,
@@ -296,6 +336,7 @@ export function createFeedLoader(deps: FeedDeps) {
               kind: 'cell',
               pageIndex: list.length,
               postUrl: post.postUrl,
+              thumbnailUrl: post.thumbnailUrl,
               fromLikedPosts: false,
               post,
             });
@@ -316,6 +357,7 @@ export function createFeedLoader(deps: FeedDeps) {
           return 'stop';
         },
         repaint,
+        firstPage,
       );
     } catch (error) {
       variable.homePostCursor = ended ? 0 : next;
@@ -386,6 +428,7 @@ export function createFeedLoader(deps: FeedDeps) {
             kind: 'cell',
             pageIndex: pages.length,
             postUrl: post.postUrl,
+            thumbnailUrl: post.thumbnailUrl,
             fromLikedPosts: true,
             post,
           });
@@ -451,6 +494,10 @@ export function createFeedLoader(deps: FeedDeps) {
   }
 
   return {
+    /** Reads the stored feed position ahead of the first page (the device store takes a few round trips of its own). */
+    prepare(): void {
+      if (!variable.homePostCursorRestored) void storedPostNum().catch(() => undefined);
+    },
     /** One page for the view shown: the home feed, or the liked posts. */
     fetchDataHome(state: PageLoadState & { likedMode: boolean }, repaint: () => void): Promise<void> {
       return state.likedMode ? likedPage(state, repaint) : homePage(state, true, repaint);

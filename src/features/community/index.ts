@@ -8,7 +8,14 @@ export async function openCommunityFeed(): Promise<void> {
   await navigator.push(homeScreen, 'HomeScreen');
 }
 
-/** Fetches the feed's code ahead of the first tap, when the main screen is idle. */
+/**
+ * Fetches the feed's code ahead of the first tap, when the main screen is idle, and reads the
+ * stored feed position, so the tap sends the first page's request at once.
+ */
 export function prefetchCommunityFeed(): void {
-  void homeScreen.preload();
+  void homeScreen
+    .preload()
+    .then(() => import('./feed'))
+    .then(({ feedLoader }) => feedLoader.prepare())
+    .catch(() => undefined);
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ReactElement } from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { SearchScreen, NOTHING_FOUND, SEARCH_FAILED } from './SearchScreen';
 import type { SearchEngine } from './searchClient';
@@ -57,7 +58,8 @@ afterEach(() => {
 
 const field = () => screen.getByRole('searchbox', { name: 'Search' });
 const type = (value: string) => fireEvent.change(field(), { target: { value } });
-const shown = () => [...document.querySelectorAll('.text-card-body')].map((b) => b.textContent);
+// Cards kept hidden for reuse are not shown.
+const shown = () => [...document.querySelectorAll('.text-card-body')].filter((b) => !b.closest('[hidden]')).map((b) => b.textContent);
 
 describe('the search page', () => {
   it('takes the focus, hints what it searches, and shows the cards labelled with their lists', async () => {
@@ -109,6 +111,22 @@ describe('the search page', () => {
     fireEvent.click(screen.getByText('Dreams need deadlines.'));
     // The viewer's code loads on the first tap.
     await waitFor(() => expect(push).toHaveBeenCalledWith(expect.any(Function), 'QuoteDownloadScreen'));
+  });
+
+  it('opens the viewer on the answer shown, from a card that stayed as the query grew', async () => {
+    const { engine, answer } = scriptedEngine();
+    const push = vi.spyOn(navigator, 'push').mockImplementation(() => new Promise(() => undefined));
+    render(<SearchScreen makeEngine={() => engine} />);
+    type('dream');
+    await answer('dream', [0, 1]);
+    type('dreams');
+    await answer('dreams', [0]);
+    expect(shown()).toEqual(['Dreams need deadlines.']);
+    fireEvent.click(screen.getByText('Dreams need deadlines.'));
+    await waitFor(() => expect(push).toHaveBeenCalled());
+    const viewer = (push.mock.calls[0]![0] as () => ReactElement<{ texts: string[]; index: number }>)();
+    expect(viewer.props.texts).toEqual(['Dreams need deadlines.']);
+    expect(viewer.props.index).toBe(0);
   });
 
   it('answers in the keystroke itself once the index is in', async () => {

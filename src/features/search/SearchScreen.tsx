@@ -1,5 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type Key, type ReactNode } from 'react';
-import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { navigator, useCloseScreen } from '../../app/navigation';
 import { useOnReturnToTop } from '../../app/useTopScreen';
 import { IconButton } from '../../ui/IconButton';
@@ -12,9 +11,10 @@ import { variable } from '../../state/variable';
 import { onStateRestored } from '../../state/stateRestored';
 import { toggleFavourite } from '../../state/allThings';
 import { currentScreenAnalytics, recordError } from '../../telemetry/telemetry';
-import { cardHeightOf, loadTextViewer, TextCard, themeVariables, useTintedCardIcons } from '../texts/index';
+import { loadTextViewer, themeVariables, useTintedCardIcons } from '../texts/index';
 import { searchEngine, type SearchEngine } from './searchClient';
 import { resultOf, type SearchResult } from './searchResults';
+import { ResultList } from './ResultList';
 import type { SearchDoc } from './searchDocs';
 import './search.css';
 
@@ -46,34 +46,10 @@ async function openViewer(docs: readonly SearchDoc[], hits: readonly number[], a
 
 type Status = 'loading' | 'ready' | 'failed';
 
-/** More than the list ever draws at once, so two drawn cards never share a slot. */
-const SLOTS = 32;
-
-/**
- * Results whose heights are worked out from their text at each answer: about a screen. The
- * rest (thousands for a short query) take the quick estimate, so an answer costs the same
- * whatever it finds, and are measured as they scroll in.
- */
-const EXACT_AHEAD = 5;
-
-/** One placed result; measured when it appears and whenever its slot takes another card. */
-function ResultSlot({ index, itemKey, top, virtualizer, children }: { index: number; itemKey: Key; top: number; virtualizer: Virtualizer<HTMLDivElement, Element>; children: ReactNode }) {
-  const ref = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    if (ref.current) virtualizer.measureElement(ref.current);
-  }, [itemKey, virtualizer]);
-  return (
-    <div ref={ref} data-index={index} className="text-item" role="listitem" style={{ transform: `translateY(${top}px)` }}>
-      {children}
-    </div>
-  );
-}
-
 /**
  * The search page: one field, and the matching texts of all lists as text cards labelled with
- * their list's title. Every keystroke searches; once the index is in, the answer comes in the
- * same event as the keystroke (one render, one frame); an answer to a query the user has
- * already typed past is dropped.
+ * their list's title. Every keystroke searches (the worker answers in a few milliseconds); an
+ * answer to a query the user has already typed past is dropped.
  */
 export function SearchScreen({ makeEngine = searchEngine }: { makeEngine?: () => SearchEngine }) {
   const close = useCloseScreen();
@@ -82,7 +58,7 @@ export function SearchScreen({ makeEngine = searchEngine }: { makeEngine?: () =>
   const [docs, setDocs] = useState<readonly SearchDoc[]>([]);
   const [query, setQuery] = useState('');
   const [answered, setAnswered] = useState<{ query: string; hits: readonly number[] }>({ query: '', hits: [] });
-  const [, setVersion] = useState(0);
+  const [version, setVersion] = useState(0);
   const rebuild = useCallback(() => setVersion((v) => v + 1), []);
   const latest = useRef(0);
   const typed = useRef('');
@@ -113,7 +89,13 @@ export function SearchScreen({ makeEngine = searchEngine }: { makeEngine?: () =>
   useEffect(() => {
     inputRef.current?.focus();
     const frame = requestAnimationFrame(() => void currentScreenAnalytics('search_screen'));
-    return () => cancelAnimationFrame(frame);
+    // Any query may find Hindi texts: their face is fetched while the user types, not when the
+    // first of them is laid out.
+    const idle = typeof requestIdleCallback === 'function' ? requestIdleCallback(() => void document.fonts?.load(`500 16px ${textStyle(1).fontFamily as string}`, '\u0915').catch(() => undefined)) : 0;
+    return () => {
+      cancelAnimationFrame(frame);
+      if (idle) cancelIdleCallback(idle);
+    };
   }, []);
 
   // Hearts changed in the viewer, or favourites restored after the page opened, show at once.
@@ -145,47 +127,35 @@ export function SearchScreen({ makeEngine = searchEngine }: { makeEngine?: () =>
     [engine],
   );
 
-  // What was typed while the index was loading is answered as soon as it is in.
+  // Queries typed while the index loads wait for it in the engine; an engine made afresh
+  // ("Try again") is asked what was typed before.
   useEffect(() => {
-    if (status === 'ready') ask(typed.current);
-  }, [status, ask]);
+    if (typed.current.trim()) ask(typed.current);
+  }, [ask]);
 
   const type = (q: string) => {
     typed.current = q;
     setQuery(q);
-    if (status === 'ready') ask(q);
+    if (status !== 'failed') ask(q);
   };
 
   const hits = answered.hits;
-  // Only the drawn cards get their records; the hits stay plain numbers.
-  const resultAt = useMemo(() => {
-    const made = new Map<number, SearchResult>();
-    return (i: number) => {
-      let r = made.get(i);
-      if (!r) made.set(i, (r = resultOf(docs[hits[i]!]!)));
-      return r;
-    };
-  }, [hits, docs]);
-  const width = scrollRef.current?.clientWidth || 412;
-  const virtualizer = useVirtualizer({
-    count: hits.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: (i) => cardHeightOf(docs[hits[i]!]!.text, width, i < EXACT_AHEAD),
-    getItemKey: (i) => `${answered.query}\u0000${i}`,
-    // One card beyond the screen each way: an answer lays out what shows and little else.
-    overscan: 1,
-    useFlushSync: false,
-    measureElement,
-    initialRect: { width: 412, height: 915 },
-  });
-
-  // A new answer starts at its first card.
-  useLayoutEffect(() => {
-    if (scrollRef.current) scrollRef.current.scrollTop = 0;
-  }, [answered]);
+  // The cards keep the actions they were drawn with while they show the same text: these read
+  // the answer shown when pressed.
+  const shown = useRef({ docs, hits });
+  shown.current = { docs, hits };
+  const onFavourite = useCallback(
+    (result: SearchResult) => {
+      toggleFavourite(result.favourites, result.text);
+      rebuild();
+    },
+    [rebuild],
+  );
+  const onOpen = useCallback((at: number) => void openViewer(shown.current.docs, shown.current.hits, at).catch(recordError), []);
 
   const dark = variable.themeDarkColor;
-  const searched = answered.query.trim() !== '' && answered.query === query;
+  // Until the next answer comes, the last one stays: a keystroke never blanks the page.
+  const answeredOnce = answered.query.trim() !== '';
 
   let body;
   if (status === 'failed') {
@@ -199,13 +169,13 @@ export function SearchScreen({ makeEngine = searchEngine }: { makeEngine?: () =>
         </button>
       </div>
     );
-  } else if (status === 'loading' && query.trim()) {
+  } else if (query.trim() && !answeredOnce) {
     body = (
       <div className="text-loading">
         <Spinner color={css(dark)} label="Searching" />
       </div>
     );
-  } else if (searched && hits.length === 0) {
+  } else if (query.trim() && hits.length === 0) {
     body = (
       <div className="text-empty search-empty">
         <TintedIcon src="assets/icons/sad.png" size={100} tint={0xff000000} />
@@ -214,33 +184,8 @@ export function SearchScreen({ makeEngine = searchEngine }: { makeEngine?: () =>
         </p>
       </div>
     );
-  } else if (hits.length > 0) {
-    body = (
-      <div className="search-results" style={{ height: virtualizer.getTotalSize() }} aria-label="Results" role="list">
-        {virtualizer.getVirtualItems().map((item) => {
-          const result = resultAt(item.index);
-          return (
-            // Keyed by slot: a card leaving the list lends its elements to the one entering, so a
-            // new answer updates the drawn cards instead of building new ones.
-            <ResultSlot key={item.index % SLOTS} index={item.index} itemKey={item.key} top={item.start} virtualizer={virtualizer}>
-              <TextCard
-                index={item.index}
-                text={result.text}
-                list={result.favourites}
-                label={result.label}
-                labelFont={result.labelFont}
-                favourite={result.favourites.includes(result.text)}
-                onFavourite={() => {
-                  toggleFavourite(result.favourites, result.text);
-                  rebuild();
-                }}
-                onOpen={() => void openViewer(docs, hits, item.index).catch(recordError)}
-              />
-            </ResultSlot>
-          );
-        })}
-      </div>
-    );
+  } else if (hits.length > 0 && docs.length > 0) {
+    body = <ResultList docs={docs} hits={hits} scrollRef={scrollRef} version={version} onFavourite={onFavourite} onOpen={onOpen} />;
   }
 
   return (

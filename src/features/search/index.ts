@@ -4,7 +4,7 @@
  */
 import { navigator } from '../../app/navigation';
 import { lazyScreen } from '../../app/lazyScreen';
-import { fetchSearchTables, prefetchSearchIndex } from './indexFile';
+import { prefetchSearchIndex, startSearchWorker } from './indexFile';
 
 const searchScreen = lazyScreen(() => import('./SearchScreen').then((m) => m.SearchScreen));
 
@@ -18,9 +18,8 @@ export function prefetchSearch(): void {
   prefetchSearchIndex();
 }
 
-/** Opens the search page over the current screen; the index is fetched alongside the page's code. */
+/** Opens the search page over the current screen; the worker reads the index while the page is drawn. */
 export async function openSearch(): Promise<void> {
-  void fetchSearchTables().catch(() => undefined);
-  void import('./searchClient').then((m) => m.searchEngine()).catch(() => undefined);
+  startSearchWorker();
   await navigator.push(searchScreen, 'SearchScreen');
 }

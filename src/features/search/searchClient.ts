@@ -1,38 +1,123 @@
 /**
- * The page's side of the search: the index was made when the app was built and comes as one
- * JSON file, so the first query waits for one fetch and nothing else (no index is built); queries
- * then run on the page, a few milliseconds each. Each query answers for itself; the page drops
- * answers to queries it has since replaced.
+ * The page's side of the search. The index was made when the app was built. At the first
+ * search a worker fetches and reads it (while the page's code arrives and the page is drawn)
+ * and answers the first queries; once those are drawn, the page reads the index itself (the
+ * worker sends the file along) in idle time and from then on answers each keystroke in its own
+ * event, and the worker ends. Where no
+ * worker runs, the page reads the index from the start. The page drops answers to queries it
+ * has since replaced.
  */
 import type { SearchDoc } from './searchDocs';
-import { fetchSearchTables } from './indexFile';
-import { openSearchIndex, type SearchIndex } from './searchIndex';
+import { fetchSearchTables, releaseSearchWorker, takeSearchWorker } from './indexFile';
+import { openSearchDocs, openSearchIndex, type SearchIndex, type SearchTables } from './searchIndex';
+import type { SearchReply, SearchRequest } from './searchProtocol';
 
 export interface SearchEngine {
   /** The indexed documents, once the index is loaded; rejects when it cannot be. */
   ready(): Promise<readonly SearchDoc[]>;
   /** Document numbers matching the query, best first. */
   search(query: string): Promise<readonly number[]>;
-  /** The same at once, when the index is in (undefined before). */
+  /** The same at once, when the index is on the page and loaded (undefined otherwise). */
   searchNow?(query: string): readonly number[] | undefined;
 }
 
-function loadIndex(): Promise<SearchIndex> {
-  return fetchSearchTables().then((tables) => {
-    const index = openSearchIndex(tables);
-    // A mark for the benchmark: when the index was in.
-    performance.mark('search:ready');
-    return index;
-  });
+/** A mark for the benchmark: when the index was in. */
+const markReady = () => performance.mark('search:ready');
+
+/** Runs `work` when the page is idle (soon, where it cannot tell). */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
+  else setTimeout(work, 50);
 }
 
-function chunkEngine(): SearchEngine {
+function pageEngine(): SearchEngine {
   let loaded: SearchIndex | undefined;
-  const index = loadIndex().then((i) => (loaded = i));
+  const index = fetchSearchTables().then((tables) => {
+    loaded = openSearchIndex(tables);
+    markReady();
+    return loaded;
+  });
   return {
     ready: () => index.then((i) => i.docs),
     search: (query) => index.then((i) => i.search(query)),
     searchNow: (query) => loaded?.search(query),
+  };
+}
+
+function workerEngine(worker: Worker): SearchEngine {
+  let nextId = 1;
+  const asked = new Map<number, { query: string; resolve: (hits: readonly number[]) => void; reject: (error: Error) => void }>();
+  let settle!: { resolve: (docs: readonly SearchDoc[]) => void; reject: (error: Error) => void };
+  const docs = new Promise<readonly SearchDoc[]>((resolve, reject) => (settle = { resolve, reject }));
+  /** The index read on the page, once it is. */
+  let local: SearchIndex | undefined;
+  let ended = false;
+  const end = () => {
+    ended = true;
+    worker.onmessage = null;
+    worker.onerror = null;
+    worker.terminate();
+  };
+  const fail = (error: Error) => {
+    settle.reject(error);
+    for (const entry of asked.values()) entry.reject(error);
+    asked.clear();
+    end();
+    releaseSearchWorker();
+  };
+  worker.onmessage = (event: MessageEvent<SearchReply>) => {
+    const reply = event.data;
+    if (reply.type === 'ready') {
+      file = reply.file;
+      settle.resolve(openSearchDocs(reply));
+      markReady();
+    } else if (reply.type === 'failed') fail(new Error(reply.message));
+    else {
+      const entry = asked.get(reply.id);
+      asked.delete(reply.id);
+      entry?.resolve(Array.from(reply.hits));
+    }
+  };
+  worker.onerror = (event) => {
+    event.preventDefault();
+    fail(new Error(`The search worker failed: ${event.message}`));
+  };
+
+  // The hand-over, once the worker's first answers are drawn: the page reads the file the
+  // worker sent along in one task of idle time.
+  let file = '';
+  const handOver = () => {
+    if (ended) return;
+    let opened: SearchIndex;
+    try {
+      opened = openSearchIndex(JSON.parse(file) as SearchTables);
+    } catch {
+      // A file the page cannot read changes nothing: the worker goes on answering.
+      return;
+    } finally {
+      file = '';
+    }
+    local = opened;
+    // Queries still with the worker are answered here, in their order.
+    for (const entry of asked.values()) entry.resolve(local.search(entry.query));
+    asked.clear();
+    end();
+  };
+  docs.then(() => whenIdle(handOver), () => undefined);
+
+  return {
+    ready: () => docs,
+    // Asked at once: the worker answers a query sent while it reads the index as soon as it is in.
+    search: (query) => {
+      if (local) return Promise.resolve(local.search(query));
+      return new Promise((resolve, reject) => {
+        const id = nextId++;
+        asked.set(id, { query, resolve, reject });
+        const request: SearchRequest = { type: 'search', id, query };
+        worker.postMessage(request);
+      });
+    },
+    searchNow: (query) => local?.search(query),
   };
 }
 
@@ -41,11 +126,12 @@ let shared: SearchEngine | null = null;
 /**
  * The process's search engine, made at first use and kept: a second opening of the page finds
  * the index loaded. An engine whose index failed to load is dropped, so the page's "Try again"
- * fetches it afresh.
+ * loads it afresh.
  */
 export function searchEngine(): SearchEngine {
   if (!shared) {
-    const engine = chunkEngine();
+    const worker = takeSearchWorker();
+    const engine = worker ? workerEngine(worker) : pageEngine();
     shared = engine;
     engine.ready().catch(() => {
       if (shared === engine) shared = null;

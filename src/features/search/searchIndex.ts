@@ -14,7 +14,7 @@ import type { SearchDoc } from './searchDocs.ts';
 export type { SearchDoc } from './searchDocs.ts';
 
 /** One indexed field: its terms sorted (by UTF-16 code units), and per term its postings. */
-export interface FieldTable {
+interface FieldTable {
   readonly terms: readonly string[];
   /**
    * Per term, the numbers of the documents holding it, ascending, as base-36 gaps joined by ","
@@ -26,15 +26,33 @@ export interface FieldTable {
   readonly lengths: readonly number[];
 }
 
-/** Everything the search needs, as JSON: the texts, their lists, and the two fields. */
-export interface SearchTables {
-  readonly texts: readonly string[];
-  readonly lists: readonly number[];
-  /** The words of the texts (Devanagari without nukta), with their stems. */
-  readonly word: FieldTable;
-  /** The loose Latin keys of the texts' Devanagari words. */
-  readonly key: FieldTable;
+/** A field as the file holds it: each of its tables one string, cut apart when the file is opened. */
+export interface PackedField {
+  /** The terms, joined by "\n" (terms hold letters, marks and digits only). */
+  readonly terms: string;
+  /** The postings strings, joined by " ". */
+  readonly postings: string;
+  /** The term counts per document, in base 36, joined by ",". */
+  readonly lengths: string;
 }
+
+/**
+ * Everything the search needs, as the JSON file holds it: the texts, their lists, and the two
+ * fields. Every table is one string, so reading the file makes a dozen strings, not tens of
+ * thousands of values, and cutting them apart takes the browser's own string splitting.
+ */
+export interface SearchTables {
+  /** The texts, joined by the record separator U+001E (which no text holds). */
+  readonly texts: string;
+  /** Per document, its list's position in the catalog's list table, one base-36 digit each. */
+  readonly lists: string;
+  /** The words of the texts (Devanagari without nukta), with their stems. */
+  readonly word: PackedField;
+  /** The loose Latin keys of the texts' Devanagari words. */
+  readonly key: PackedField;
+}
+
+const TEXT_SEPARATOR = '\u001e';
 
 export interface SearchIndex {
   readonly docs: readonly SearchDoc[];
@@ -68,13 +86,29 @@ function fieldTable(docs: readonly SearchDoc[], cut: (text: string) => string[])
   return { terms, postings, lengths };
 }
 
+function pack(table: FieldTable): PackedField {
+  return { terms: table.terms.join('\n'), postings: table.postings.join(' '), lengths: table.lengths.map((n) => n.toString(36)).join(',') };
+}
+
+function unpack(field: PackedField): FieldTable {
+  return {
+    terms: field.terms === '' ? [] : field.terms.split('\n'),
+    postings: field.postings === '' ? [] : field.postings.split(' '),
+    lengths: field.lengths === '' ? [] : field.lengths.split(',').map((n) => parseInt(n, 36)),
+  };
+}
+
 /** The tables of the documents (run at build time; tests run it on small catalogs). */
 export function buildSearchTables(docs: readonly SearchDoc[]): SearchTables {
+  for (const doc of docs) {
+    if (doc.text.includes(TEXT_SEPARATOR)) throw new Error(`A text holds the record separator U+001E: ${JSON.stringify(doc.text.slice(0, 40))}`);
+    if (!(doc.list >= 0 && doc.list < 36)) throw new Error(`List position ${doc.list} does not fit one base-36 digit`);
+  }
   return {
-    texts: docs.map((d) => d.text),
-    lists: docs.map((d) => d.list),
-    word: fieldTable(docs, textTerms),
-    key: fieldTable(docs, hinglishTerms),
+    texts: docs.map((d) => d.text).join(TEXT_SEPARATOR),
+    lists: docs.map((d) => d.list.toString(36)).join(''),
+    word: pack(fieldTable(docs, textTerms)),
+    key: pack(fieldTable(docs, hinglishTerms)),
   };
 }
 
@@ -152,11 +186,17 @@ function collect(field: Field, term: string, prefix: boolean, boost: number, doc
   }
 }
 
+/** The documents of packed tables (their texts and lists). */
+export function openSearchDocs(tables: Pick<SearchTables, 'texts' | 'lists'>): SearchDoc[] {
+  const texts = tables.texts === '' ? [] : tables.texts.split(TEXT_SEPARATOR);
+  return texts.map((text, n) => ({ text, list: parseInt(tables.lists[n]!, 36) }));
+}
+
 /** The index over loaded tables; nothing is built beyond the documents' records. */
 export function openSearchIndex(tables: SearchTables): SearchIndex {
-  const docs: SearchDoc[] = tables.texts.map((text, n) => ({ text, list: tables.lists[n]! }));
-  const word = openField(tables.word);
-  const key = openField(tables.key);
+  const docs = openSearchDocs(tables);
+  const word = openField(unpack(tables.word));
+  const key = openField(unpack(tables.key));
   const count = docs.length;
 
   return {
