@@ -4,6 +4,18 @@ import { join } from 'node:path';
 import type { Db } from '../db/sqlite';
 import { inspectImage, type ImageInfo } from './images';
 
+/** Writes `bytes` whole to a new file and flushes it to the disk before the caller renames it into place. */
+export function writeDurably(path: string, bytes: Buffer, flags: 'w' | 'wx'): void {
+  const fd = openSync(path, flags, 0o600);
+  try {
+    let off = 0;
+    while (off < bytes.length) off += writeSync(fd, bytes, off, bytes.length - off);
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
 export interface StoredObject {
   path: string;
   fileId: string;
@@ -118,14 +130,7 @@ export class FileStore {
     const final = this.fileName(fileId);
     try {
       mkdirSync(dir, { recursive: true });
-      const fd = openSync(tmp, 'wx', 0o600);
-      try {
-        let off = 0;
-        while (off < bytes.length) off += writeSync(fd, bytes, off, bytes.length - off);
-        fsyncSync(fd);
-      } finally {
-        closeSync(fd);
-      }
+      writeDurably(tmp, bytes, 'wx');
       renameSync(tmp, final);
       const dirFd = openSync(dir, 'r');
       try {

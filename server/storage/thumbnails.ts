@@ -1,6 +1,6 @@
-import { closeSync, fsyncSync, openSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
+import { readFileSync, renameSync, rmSync } from 'node:fs';
 import sharp from 'sharp';
-import type { FileStore, StoredObject } from './files';
+import { writeDurably, type FileStore, type StoredObject } from './files';
 import { MAX_PIXELS } from './images';
 
 /**
@@ -59,14 +59,7 @@ export class Thumbnails {
     const final = this.files.thumbnailName(fileId);
     const tmp = this.files.temporaryName(`${fileId}.thumb`);
     try {
-      const fd = openSync(tmp, 'w', 0o600);
-      try {
-        let off = 0;
-        while (off < bytes.length) off += writeSync(fd, bytes, off, bytes.length - off);
-        fsyncSync(fd);
-      } finally {
-        closeSync(fd);
-      }
+      writeDurably(tmp, bytes, 'w');
       renameSync(tmp, final);
     } catch {
       // A full or read-only disk: the copy is served all the same, and made again next time.
