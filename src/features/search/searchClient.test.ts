@@ -100,4 +100,20 @@ describe('the search engine', () => {
     expect(again).not.toBe(engine);
     expect(workers).toHaveLength(2);
   });
+
+  it('fails later queries and starts afresh when the worker is lost after its index was in', async () => {
+    const { searchEngine } = await import('./searchClient');
+    const engine = searchEngine();
+    const worker = workers[0]!;
+    ready(worker, '{"texts": "cut off');
+    await engine.ready();
+    const waiting = engine.search('keep');
+    worker.onerror?.({ message: 'out of memory', preventDefault: () => undefined } as ErrorEvent);
+    await expect(waiting).rejects.toThrow('out of memory');
+    await expect(engine.search('dream')).rejects.toThrow('out of memory');
+    expect(worker.ended).toBe(true);
+    expect(released).toHaveBeenCalled();
+    expect(searchEngine()).not.toBe(engine);
+    expect(workers).toHaveLength(2);
+  });
 });

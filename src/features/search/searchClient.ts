@@ -44,7 +44,7 @@ function pageEngine(): SearchEngine {
   };
 }
 
-function workerEngine(worker: Worker): SearchEngine {
+function workerEngine(worker: Worker, dropped: () => void): SearchEngine {
   let nextId = 1;
   const asked = new Map<number, { query: string; resolve: (hits: readonly number[]) => void; reject: (error: Error) => void }>();
   let settle!: { resolve: (docs: readonly SearchDoc[]) => void; reject: (error: Error) => void };
@@ -52,6 +52,8 @@ function workerEngine(worker: Worker): SearchEngine {
   /** The index read on the page, once it is. */
   let local: SearchIndex | undefined;
   let ended = false;
+  /** Why the worker stopped answering, when it failed before the page took over. */
+  let failure: Error | undefined;
   const end = () => {
     ended = true;
     worker.onmessage = null;
@@ -59,6 +61,9 @@ function workerEngine(worker: Worker): SearchEngine {
     worker.terminate();
   };
   const fail = (error: Error) => {
+    // A worker lost after its index was in fails later queries too, and the next search starts afresh.
+    failure = error;
+    dropped();
     settle.reject(error);
     for (const entry of asked.values()) entry.reject(error);
     asked.clear();
@@ -110,6 +115,7 @@ function workerEngine(worker: Worker): SearchEngine {
     // Asked at once: the worker answers a query sent while it reads the index as soon as it is in.
     search: (query) => {
       if (local) return Promise.resolve(local.search(query));
+      if (failure) return Promise.reject(failure);
       return new Promise((resolve, reject) => {
         const id = nextId++;
         asked.set(id, { query, resolve, reject });
@@ -125,17 +131,18 @@ let shared: SearchEngine | null = null;
 
 /**
  * The process's search engine, made at first use and kept: a second opening of the page finds
- * the index loaded. An engine whose index failed to load is dropped, so the page's "Try again"
- * loads it afresh.
+ * the index loaded. An engine whose index failed to load, or whose worker was lost, is dropped,
+ * so the page's "Try again" loads it afresh.
  */
 export function searchEngine(): SearchEngine {
   if (!shared) {
     const worker = takeSearchWorker();
-    const engine = worker ? workerEngine(worker) : pageEngine();
-    shared = engine;
-    engine.ready().catch(() => {
+    const drop = () => {
       if (shared === engine) shared = null;
-    });
+    };
+    const engine = worker ? workerEngine(worker, drop) : pageEngine();
+    shared = engine;
+    engine.ready().catch(drop);
   }
   return shared;
 }
