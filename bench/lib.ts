@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
-import type { CDPSession } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 
 /** Prints rows as an aligned plain table. */
 export function printTable(title: string, rows: (string | number)[][]): void {
@@ -14,6 +14,19 @@ export function printTable(title: string, rows: (string | number)[][]): void {
 function formatNumber(n: number): string {
   if (!Number.isFinite(n)) return String(n);
   return Math.abs(n) >= 100 ? n.toFixed(0) : n.toFixed(n % 1 === 0 ? 0 : 2);
+}
+
+export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+const started = Date.now();
+/** Prints a step's name on stderr with the seconds since the bench started. */
+export const progress = (what: string) => process.stderr.write(`  [${((Date.now() - started) / 1000).toFixed(1)} s] ${what}\n`);
+
+/** A CDP session on the page with the CPU throttled 4×. */
+export async function throttled(page: Page): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return cdp;
 }
 
 export function median(values: number[]): number {
@@ -81,7 +94,7 @@ export async function fling(cdp: CDPSession, down: boolean): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 206, y: from }], timestamp: t0 });
   for (let i = 1; i <= 6; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 206, y: from + i * step }], timestamp: t0 + i * 0.016 });
-    await new Promise((r) => setTimeout(r, 16));
+    await sleep(16);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: t0 + 7 * 0.016 });
 }

@@ -15,22 +15,12 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../e2e/support/chromium';
 import { projectRoot, startServer } from '../e2e/support/server';
-import { median, percentile, printTable } from './lib';
+import { median, percentile, printTable, progress, sleep, throttled } from './lib';
 import { buildBarePage, lighthouseRuns, serveStatic } from './mainScreen';
 
 const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true } as const;
 const FLING_MS = 5000;
 const TAPS = 5;
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const started = Date.now();
-const progress = (what: string) => process.stderr.write(`  [${((Date.now() - started) / 1000).toFixed(1)} s] ${what}\n`);
-
-async function throttled(page: Page): Promise<CDPSession> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  return cdp;
-}
 
 // Page scripts are strings: the bench runs under tsx, whose helpers do not exist in the page.
 

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../e2e/support/chromium';
 import { projectRoot, startServer } from '../e2e/support/server';
-import { fling, frameRecorder, median, percentile, printTable } from './lib';
+import { fling, frameRecorder, median, percentile, printTable, progress, sleep, throttled } from './lib';
 
 const FLINGS = 6;
 const SWITCHES = 8;
@@ -19,7 +19,6 @@ const SWIPES = 6;
 const RENDERS = 3;
 
 // Page scripts are strings: the bench runs under tsx, whose helpers do not exist in the page.
-
 
 /** Clicks a chip at the start of a frame; resolves once the frame showing the new category is painted. */
 const switchToPaint = `(async ({ title }) => {
@@ -77,17 +76,6 @@ const downloadOnce = `(async () => {
   const entry = performance.getEntriesByName('prepareImage')[before];
   return { prepare: entry ? entry.duration : NaN, longestTask: Math.max(0, ...tasks) };
 })()`;
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const started = Date.now();
-const progress = (what: string) => process.stderr.write(`  [${((Date.now() - started) / 1000).toFixed(1)} s] ${what}\n`);
-
-async function throttled(page: Page): Promise<CDPSession> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  return cdp;
-}
-
 
 /** A slower swipe of most of a screen in the viewer. */
 async function swipe(cdp: CDPSession): Promise<void> {

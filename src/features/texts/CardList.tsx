@@ -3,10 +3,11 @@ import { TintedIcon } from '../../ui/TintedIcon';
 import { css } from '../../theme/color';
 import { textStyle } from '../../theme/tables';
 import { variable } from '../../state/variable';
-import { estimateCardHeight, cardLabel, isEmptySelection, isFavourite, listItemCount, textAt, textScreens, type Selection, type TextKind } from './textScreens';
+import { cardLabel, isEmptySelection, isFavourite, listItemCount, textAt, textScreens, type Selection, type TextKind } from './textScreens';
 import { cardGeometry, cardHeight, cardHeightsAt } from './cardHeights';
 import { cardTextMeasure } from './cardTextMeasure';
 import { CardPool, FIRST_CARD_SPACE, type PoolSource } from './cardPool';
+import { cardHeightOf } from './cardHeightOf';
 import { CardSlot, type CardSlotActions } from './TextCard';
 import { openViewer } from './CategoryCard';
 import { copyToClipboard, shareTextAlone } from './textActions';
@@ -127,23 +128,7 @@ export const CardList = memo(function CardList({ kind, selection, version, scrol
       count,
       textAt: (i) => textAt(selection, i),
       favourite: (text) => isFavourite(favourites, text),
-      height: (i, exact) => {
-        const text = textAt(selection, i);
-        let size = heights.sizes.get(text);
-        if (exact && !heights.exact.has(text)) {
-          const measure = cardTextMeasure(text);
-          if (measure) {
-            heights.exact.add(text);
-            size = cardHeight(text, measure, cardGeometry(width, false));
-            heights.sizes.set(text, size);
-          }
-        }
-        if (size === undefined) {
-          size = estimateCardHeight(text, width, false);
-          heights.sizes.set(text, size);
-        }
-        return size + (i === 0 ? FIRST_CARD_SPACE : 0);
-      },
+      height: (i, exact) => cardHeightOf(textAt(selection, i), width, exact) + (i === 0 ? FIRST_CARD_SPACE : 0),
       measured: (i, size) => {
         const text = textAt(selection, i);
         heights.sizes.set(text, size - (i === 0 ? FIRST_CARD_SPACE : 0));

@@ -85,15 +85,16 @@ function useIdleListLoading(kind: TextKind, start: boolean): void {
     if (!start) return;
     let cancel = () => {};
     let stopped = false;
+    const failed = new Set<string>();
     const next = () => {
-      const name = unloadedLists(kind)[0];
+      const name = unloadedLists(kind).find((n) => !failed.has(n));
       if (!name || stopped) return;
       cancel = whenIdle(() => {
         // A list that fails (offline) is left for its chip to try again; the others go on.
         void loadList(name)
-          .catch(() => undefined)
+          .catch(() => void failed.add(name))
           .finally(() => {
-            if (!stopped && unloadedLists(kind)[0] !== name) next();
+            if (!stopped) next();
           });
       });
     };

@@ -1,4 +1,4 @@
-/** Card heights for lists drawn outside the category screens (search results), from the same cache. */
+/** A card's height from the run's cache of card heights, shared by every list of cards. */
 import { estimateCardHeight } from './textScreens';
 import { cardGeometry, cardHeight, cardHeightsAt } from './cardHeights';
 import { cardTextMeasure } from './cardTextMeasure';

@@ -8,7 +8,7 @@
  * drawn before they come into view.
  */
 import { langOf } from '../../ui/lang';
-import { cardAt, drawnRange, holds, windowStep, type DrawnRange } from './cardPositions';
+import { cardAt, cardTops, drawnRange, holds, windowStep, type DrawnRange } from './cardPositions';
 
 /** What the list shows, as the slots need it. */
 export interface PoolSource {
@@ -147,9 +147,7 @@ export class CardPool {
     const source = this.source;
     if (!source) return;
     this.moving(() => {
-      const tops = new Float64Array(source.count + 1);
-      for (let i = 0; i < source.count; i++) tops[i + 1] = tops[i]! + source.height(i, false);
-      this.tops = tops;
+      this.tops = cardTops(source.count, (i) => source.height(i, false));
       change?.();
     });
   }

@@ -5,7 +5,7 @@
  */
 
 /** The tops of `count` cards laid one under the other, and the list's end, from their heights. */
-export function cardTops(count: number, height: (index: number) => number): Float64Array {
+export function cardTops(count: number, height: (index: number) => number): Float64Array<ArrayBuffer> {
   const tops = new Float64Array(count + 1);
   for (let i = 0; i < count; i++) tops[i + 1] = tops[i]! + height(i);
   return tops;

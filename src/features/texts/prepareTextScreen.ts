@@ -8,11 +8,10 @@
 import { assetUrl, textStyle } from '../../theme/tables';
 import { categoryEntries, loadCategoryRecord } from '../../catalog/catalog';
 import { variable } from '../../state/variable';
-import { cardGeometry, cardHeight, cardHeightsAt } from './cardHeights';
-import { cardTextMeasure } from './cardTextMeasure';
+import { cardHeightOf } from './cardHeightOf';
 import { tintedIcon } from './tintedIcons';
 import { cardIconsWanted } from './useTintedCardIcons';
-import { estimateCardHeight, type TextKind } from './textScreens';
+import type { TextKind } from './textScreens';
 
 /** Cards whose heights are worked out ahead: a screenful and the first cards drawn beyond it. */
 const FIRST_CARDS = 12;
@@ -75,13 +74,5 @@ async function prepare(kind: TextKind): Promise<void> {
   // its quick estimate, so the opening frame does not work out 853 of them to place five.
   const width = typeof window !== 'undefined' ? window.innerWidth : 0;
   if (!(width > 0)) return;
-  const heights = cardHeightsAt(width);
-  for (const text of first.list) if (!heights.sizes.has(text)) heights.sizes.set(text, estimateCardHeight(text, width, false));
-  for (const text of texts) {
-    if (heights.exact.has(text)) continue;
-    const measure = cardTextMeasure(text);
-    if (!measure) continue;
-    heights.sizes.set(text, cardHeight(text, measure, cardGeometry(width, false)));
-    heights.exact.add(text);
-  }
+  first.list.forEach((text, i) => cardHeightOf(text, width, i < FIRST_CARDS));
 }
