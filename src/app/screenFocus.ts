@@ -16,6 +16,11 @@ const screenOf = (root: HTMLElement, key: number) => root.querySelector<HTMLElem
 /** The screen's heading; a pager's covered pages (inert) have theirs too. */
 const headingOf = (screen: HTMLElement) => [...screen.querySelectorAll<HTMLElement>('h1')].find((h) => !h.closest('[inert]')) ?? null;
 
+function nameDocument(heading: string | null | undefined): void {
+  const title = documentTitle(heading);
+  if (document.title !== title) document.title = title;
+}
+
 function focusQuietly(el: HTMLElement): void {
   // A heading is not a control: it takes focus only from script, and only for the reader's sake.
   if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '-1');
@@ -55,13 +60,14 @@ export function useScreenFocus(root: React.RefObject<HTMLElement | null>, keys: 
     const first = before.length === 0;
 
     let frame = 0;
+    let pending = 0;
     let waited = 0;
     let observer: MutationObserver | null = null;
     const settle = () => {
       const screen = screenOf(container, top);
       if (!screen) return;
       const heading = headingOf(screen);
-      if (heading || waited >= HEADING_WAIT_FRAMES) document.title = documentTitle(heading?.textContent);
+      if (heading || waited >= HEADING_WAIT_FRAMES) nameDocument(heading?.textContent);
       if (first) return Boolean(heading);
       // The screen, or a sheet over it, already placed focus: leave it there.
       if (screen.contains(document.activeElement) || document.querySelector('[aria-modal="true"]')?.contains(document.activeElement)) return true;
@@ -90,21 +96,23 @@ export function useScreenFocus(root: React.RefObject<HTMLElement | null>, keys: 
     };
     poll();
     // Headings that change with the screen's state (sign in, sign up) rename the document.
+    // (Lists drawing cards change the screen every frame: the title is written only when it changes.)
     const screen = screenOf(container, top);
     if (screen && typeof MutationObserver === 'function') {
-      let pending = 0;
       observer = new MutationObserver(() => {
         if (pending) return;
         pending = requestAnimationFrame(() => {
           pending = 0;
           const heading = headingOf(screen);
-          if (heading) document.title = documentTitle(heading.textContent);
+          if (heading) nameDocument(heading.textContent);
         });
       });
       observer.observe(screen, { subtree: true, childList: true, characterData: true });
     }
     return () => {
+      // A check still due from a screen that has closed must not rename the one now on top.
       cancelAnimationFrame(frame);
+      cancelAnimationFrame(pending);
       observer?.disconnect();
     };
     // The keys are read when the top screen changes, and only then.

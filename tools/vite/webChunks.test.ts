@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { neverOnTheWeb, reachableModules } from './webChunksPlugin';
+import { keepStaticImports, neverOnTheWeb, reachableModules } from './webChunksPlugin';
 
 const imports: Record<string, string[]> = {
   'src/main.tsx': ['src/app/MyApp.tsx', 'src/device/capacitor/capacitorDevice.ts', 'src/telemetry/firebase/firebaseTelemetry.ts', 'src/cloud/select.ts'],
@@ -23,5 +23,19 @@ describe('the code a web page can load', () => {
     ],
   ])('leaves out the Android adapters, and the Firebase ones unless it is set up (Firebase: %s)', (firebase, expected) => {
     expect([...reachableModules(graph, neverOnTheWeb(firebase))].sort()).toEqual([...expected].sort());
+  });
+});
+
+describe('the chunks left out of the worker', () => {
+  it('keep those that a chunk in use imports statically, and only those', () => {
+    const unused = new Set(['daily.js', 'notifications.js', 'admob.js']);
+    keepStaticImports(unused, [
+      { fileName: 'index.js', imports: [] },
+      { fileName: 'Settings.js', imports: ['index.js', 'daily.js'] },
+      { fileName: 'daily.js', imports: ['index.js'] },
+      { fileName: 'notifications.js', imports: [] },
+      { fileName: 'admob.js', imports: ['notifications.js'] },
+    ]);
+    expect([...unused].sort()).toEqual(['admob.js', 'notifications.js']);
   });
 });

@@ -31,6 +31,22 @@ export function reachableModules(graph: ModuleGraph, skip: (id: string) => boole
 }
 
 /**
+ * Takes out of `unused` every chunk that a chunk still in use imports statically: it loads with
+ * that chunk whatever its modules are (the settings screen's daily quote row, say, whose code
+ * the web page downloads even though it never shows the row).
+ */
+export function keepStaticImports(unused: Set<string>, chunks: readonly { fileName: string; imports: readonly string[] }[]): void {
+  const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  const queue = chunks.filter((c) => !unused.has(c.fileName));
+  while (queue.length) {
+    for (const name of queue.pop()!.imports) {
+      const chunk = byName.get(name);
+      if (chunk && unused.delete(name)) queue.push(chunk);
+    }
+  }
+}
+
+/**
  * Finds the chunks of the web build that no web page loads (the Android and, without its
  * settings, the Firebase code: some 300 KB), so the service worker does not fetch them at
  * install. `unused` is filled when the bundle is written, before the worker's file list is made.
@@ -63,6 +79,7 @@ export function webChunksPlugin(firebase: boolean): { plugin: Plugin; unused: Se
       for (const chunk of chunks) {
         if (!chunk.moduleIds.some((id) => reachable.has(id))) unused.add(chunk.fileName);
       }
+      keepStaticImports(unused, chunks);
     },
   };
   return { plugin, unused };
