@@ -172,9 +172,11 @@ export function TextCategoryScreen({ kind }: { kind: TextKind }) {
     let floating: boolean | null = null;
     let frame = 0;
     let lastScroll = el.scrollTop;
+    // The offset is read in the scroll event, before this frame's work changes the page: read
+    // in the frame, after the list has placed its cards, it would force a layout of them there.
+    let y = lastScroll;
     const apply = () => {
       frame = 0;
-      const y = el.scrollTop;
       if (ownScroll.current !== null && Math.abs(y - ownScroll.current) <= 1) {
         // The list corrected its own offset after measuring cards: the bar stays as it is.
         ownScroll.current = null;
@@ -191,6 +193,7 @@ export function TextCategoryScreen({ kind }: { kind: TextKind }) {
       floating = lifted;
     };
     const onScroll = () => {
+      y = el.scrollTop;
       if (!frame) frame = requestAnimationFrame(apply);
     };
     apply();

@@ -164,3 +164,69 @@ describe('card slots', () => {
     expect(sheet.querySelector<HTMLElement>('[data-index="10"]')!.style.transform).toBe('translateY(1060px)');
   });
 });
+
+describe('drawing ahead between frames', () => {
+  let after: (() => void)[];
+  const runAfter = () => after.splice(0).forEach((task) => task());
+  const texts = () => new Map(shown().map((c) => [c.index, c.text]));
+  const changedSince = (before: Map<number, string | null>) => shown().filter((c) => before.get(c.index) !== c.text).length;
+  const holdsView = (top: number) => {
+    const indices = shown().map((c) => c.index);
+    return Math.min(...indices) <= Math.floor(top / 100) && Math.max(...indices) >= Math.floor((top + 900) / 100);
+  };
+  function setUpAfter(slots: number, list: PoolSource): void {
+    after = [];
+    sheet = document.createElement('div');
+    document.body.append(sheet);
+    pool = new CardPool(() => undefined, (task) => after.push(task));
+    pool.sheet = sheet;
+    for (let n = 0; n < slots; n++) {
+      const el = slotElement();
+      sheet.append(el);
+      pool.register(n, el);
+    }
+    pool.scrolled(0, 900);
+    pool.sync(list, 'Random');
+  }
+
+  it('draws the lead after the frames, so the frames of a fling change no card', () => {
+    setUpAfter(32, source(2000));
+    for (let i = 0; i < 20 && (frames.length || after.length); i++) {
+      runFrame();
+      runAfter();
+    }
+    let inFrames = 0;
+    for (let top = 0; top < 40_000; top += 250) {
+      const before = texts();
+      pool.scrolled(top, 900);
+      runFrame();
+      inFrames += changedSince(before);
+      expect(holdsView(top)).toBe(true);
+      const ahead = texts();
+      runAfter();
+      expect(changedSince(ahead)).toBeLessThanOrEqual(BATCH);
+    }
+    expect(inFrames).toBe(0);
+  });
+
+  it('draws in the frame once the view is about to outrun the cards drawn, when the task after the frame is late', () => {
+    setUpAfter(32, source(2000));
+    runFrame();
+    let inFrames = 0;
+    for (let top = 0; top < 40_000; top += 250) {
+      const before = texts();
+      pool.scrolled(top, 900);
+      runFrame();
+      inFrames += changedSince(before);
+      expect(holdsView(top)).toBe(true);
+    }
+    // A task was asked for and never ran: the frames drew the cards themselves.
+    expect(after.length).toBe(1);
+    expect(inFrames).toBeGreaterThan(300);
+    // It runs late, on a list that has gone: nothing happens.
+    pool.dispose();
+    const left = texts();
+    runAfter();
+    expect(texts()).toEqual(left);
+  });
+});
