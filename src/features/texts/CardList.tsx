@@ -12,6 +12,7 @@ import { CardSlot, type CardSlotActions } from './TextCard';
 import { openViewer } from './CategoryCard';
 import { copyToClipboard, shareTextAlone } from './textActions';
 import { useIsTopScreen } from '../../app/useTopScreen';
+import { onListScroll } from '../../ui/listScroll';
 
 function EmptyState({ text }: { text: string }) {
   return (
@@ -110,10 +111,10 @@ export const CardList = memo(function CardList({ kind, selection, version, scrol
     });
     sized?.observe(el);
     update();
-    el.addEventListener('scroll', update, { passive: true });
+    const stop = onListScroll(el, update);
     return () => {
       sized?.disconnect();
-      el.removeEventListener('scroll', update);
+      stop();
     };
   }, [scrollRef, barHeight, pool]);
 

@@ -35,6 +35,7 @@ import {
 import { CardList } from './CardList';
 import { useTintedCardIcons } from './useTintedCardIcons';
 import { themeVariables } from './cardTheme';
+import { onListScroll } from '../../ui/listScroll';
 import './texts.css';
 
 /** Wait before a list returns to its top after a category change. */
@@ -197,10 +198,10 @@ export function TextCategoryScreen({ kind }: { kind: TextKind }) {
       if (!frame) frame = requestAnimationFrame(apply);
     };
     apply();
-    el.addEventListener('scroll', onScroll, { passive: true });
+    const stop = onListScroll(el, onScroll);
     return () => {
       cancelAnimationFrame(frame);
-      el.removeEventListener('scroll', onScroll);
+      stop();
     };
   }, [barHeight, barRef]);
 
