@@ -159,9 +159,20 @@ function postingsAt(field: Field, at: number): Uint32Array {
   return list;
 }
 
+/**
+ * Scores of one query word, per document, with the documents it reached in the order they were
+ * first reached: a prefix of two letters reaches half the catalog, and adding up its postings in
+ * a flat array costs a fraction of what a map of thousands of entries does.
+ */
+interface Scores {
+  readonly of: Float64Array;
+  readonly reached: number[];
+}
+
 /** Adds to `scores` every document holding a term of `field` equal to (or, with `prefix`, beginning with) `term`. */
-function collect(field: Field, term: string, prefix: boolean, boost: number, docCount: number, scores: Map<number, number>): void {
+function collect(field: Field, term: string, prefix: boolean, boost: number, docCount: number, scores: Scores): void {
   const { terms, lengths } = field.table;
+  const { of, reached } = scores;
   // The terms beginning with `term` follow it in sorted order, without a gap.
   for (let at = lowerBound(terms, term); at < terms.length; at++) {
     const found = terms[at]!;
@@ -180,8 +191,9 @@ function collect(field: Field, term: string, prefix: boolean, boost: number, doc
         i++;
       }
       const norm = tf + K1 * (1 - B + (B * lengths[doc]!) / field.average);
-      const score = weight * idf * (DELTA + (tf * (K1 + 1)) / norm);
-      scores.set(doc, (scores.get(doc) ?? 0) + score);
+      // Every match scores above 0 (the BM25+ floor), so 0 means not reached yet.
+      if (of[doc] === 0) reached.push(doc);
+      of[doc]! += weight * idf * (DELTA + (tf * (K1 + 1)) / norm);
     }
   }
 }
@@ -204,9 +216,9 @@ export function openSearchIndex(tables: SearchTables): SearchIndex {
     search(query: string): number[] {
       const parts = queryWords(query);
       if (parts.length === 0) return [];
-      let total: Map<number, number> | null = null;
+      let total: Scores | null = null;
       for (const part of parts) {
-        const scores = new Map<number, number>();
+        const scores: Scores = { of: new Float64Array(count), reached: [] };
         for (const term of part.terms) {
           // A single letter as a prefix matches most of the catalog and costs the most to rank; while
           // the user is still on the first letter of a word it matches whole words only.
@@ -215,18 +227,22 @@ export function openSearchIndex(tables: SearchTables): SearchIndex {
         if (part.key.length >= 2) collect(key, part.key, true, KEY_BOOST, count, scores);
         if (total === null) total = scores;
         else {
-          const both = new Map<number, number>();
-          for (const [doc, score] of total) {
-            const more = scores.get(doc);
-            if (more !== undefined) both.set(doc, score + more);
+          // Documents matching every word so far, their scores added up.
+          const of: Float64Array = total.of;
+          const both: number[] = [];
+          for (const doc of total.reached) {
+            const more = scores.of[doc]!;
+            if (more === 0) continue;
+            of[doc]! += more;
+            both.push(doc);
           }
-          total = both;
+          total = { of, reached: both };
         }
-        if (total.size === 0) return [];
+        if (total.reached.length === 0) return [];
       }
-      const ranked = [...total!];
-      ranked.sort((a, b) => b[1] - a[1] || a[0] - b[0]);
-      return ranked.map(([doc]) => doc);
+      const { of, reached } = total!;
+      reached.sort((a, b) => of[b]! - of[a]! || a - b);
+      return reached;
     },
   };
 }
