@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { navigator, useCloseScreen } from '../../app/navigation';
 import { useOnReturnToTop } from '../../app/useTopScreen';
 import { IconButton } from '../../ui/IconButton';
@@ -45,6 +45,17 @@ async function openViewer(docs: readonly SearchDoc[], hits: readonly number[], a
 }
 
 type Status = 'loading' | 'ready' | 'failed';
+
+const NothingFound = memo(function NothingFound() {
+  return (
+    <div className="text-empty search-empty">
+      <TintedIcon src="assets/icons/sad.png" size={100} tint={0xff000000} />
+      <p role="status" style={textStyle(1, { color: 0xff000000, fontSize: 16 })}>
+        {NOTHING_FOUND}
+      </p>
+    </div>
+  );
+});
 
 /**
  * The search page: one field, and the matching texts of all lists as text cards labelled with
@@ -176,16 +187,7 @@ export function SearchScreen({ makeEngine = searchEngine }: { makeEngine?: () =>
       </div>
     );
   } else if (query.trim() && hits.length === 0) {
-    body = (
-      <div className="text-empty search-empty">
-        <TintedIcon src="assets/icons/sad.png" size={100} tint={0xff000000} />
-        <p role="status" style={textStyle(1, { color: 0xff000000, fontSize: 16 })}>
-          {NOTHING_FOUND}
-        </p>
-      </div>
-    );
-  } else if (hits.length > 0 && docs.length > 0) {
-    body = <ResultList docs={docs} hits={hits} scrollRef={scrollRef} version={version} onFavourite={onFavourite} onOpen={onOpen} />;
+    body = <NothingFound />;
   }
 
   return (
@@ -228,6 +230,8 @@ export function SearchScreen({ makeEngine = searchEngine }: { makeEngine?: () =>
       </header>
       <div ref={scrollRef} className="scroll search-scroll" data-testid="search-results" data-answered={status === 'ready' ? answered.query : undefined}>
         {body}
+        {/* Kept while the page is open, hidden without results: its cards are filled again, not built, for each answer. */}
+        {status === 'ready' && docs.length > 0 && <ResultList docs={docs} hits={hits} scrollRef={scrollRef} version={version} onFavourite={onFavourite} onOpen={onOpen} />}
       </div>
     </div>
   );
