@@ -128,6 +128,7 @@ export class ResultPool {
   private full = false;
   private sheetHeight = -1;
   private viewTop = 0;
+  private frame = 0;
   private width: number;
   private height: number;
   private readonly cards: ResizeObserver | null;
@@ -152,6 +153,7 @@ export class ResultPool {
   }
 
   dispose(): void {
+    cancelAnimationFrame(this.frame);
     this.cards?.disconnect();
     this.box?.disconnect();
     this.scroller.removeEventListener('scroll', this.onScroll);
@@ -205,9 +207,17 @@ export class ResultPool {
     return measured.get(text) ?? cardHeightOf(text, this.width, this.full);
   };
 
-  private draw(): void {
+  /**
+   * Draws the cards the view needs. `correcting` (sizes just reported) places the drawn cards
+   * again and draws no other: a card shown while the size observer delivers would be reported
+   * only in the next frame. Should the cards placed again no longer reach the view's end, the
+   * next frame draws those missing.
+   */
+  private draw(correcting = false): void {
     const count = this.answer.count;
-    const span = drawnSpan(this.tops, count, this.heightAt, this.viewTop, this.height, this.full ? Infinity : FIRST_DRAW);
+    const wanted = drawnSpan(this.tops, count, this.heightAt, this.viewTop, this.height, this.full ? Infinity : FIRST_DRAW);
+    const span = correcting ? { first: this.span.first, last: Math.min(this.span.last, count - 1) } : wanted;
+    if (correcting && (wanted.first < span.first || wanted.last > span.last)) this.drawNextFrame();
     this.span = span;
     const used = new Set<Slot>();
     for (let i = span.first; i <= span.last; i++) {
@@ -219,7 +229,7 @@ export class ResultPool {
         this.sheet.append(slot.el);
       }
       used.add(slot);
-      this.fill(slot, i);
+      this.fill(slot, i, !correcting);
     }
     for (const slot of this.slots) {
       if (!slot || used.has(slot)) continue;
@@ -234,7 +244,17 @@ export class ResultPool {
     }
   }
 
-  private fill(slot: Slot, index: number): void {
+  private drawNextFrame(): void {
+    if (!this.frame) {
+      this.frame = requestAnimationFrame(() => {
+        this.frame = 0;
+        this.draw();
+      });
+    }
+  }
+
+  /** Shows card `index` in `slot`; `observe`: a card whose text or planned height changed is looked at by the size observer. */
+  private fill(slot: Slot, index: number, observe: boolean): void {
     const card = this.answer.cardAt(index);
     slot.index = index;
     slot.el.dataset.index = String(index);
@@ -272,6 +292,7 @@ export class ResultPool {
     }
     if (changed || slot.planned !== planned) {
       slot.planned = planned;
+      if (!observe) return;
       // Observed afresh, so its size is reported even where it did not change (a slot's new
       // card as tall as its last one, but planned otherwise).
       this.cards?.unobserve(slot.el);
@@ -297,7 +318,7 @@ export class ResultPool {
     }
     if (from < Infinity) {
       this.tops.length = from + 1;
-      this.draw();
+      this.draw(true);
     }
   }
 

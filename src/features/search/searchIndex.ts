@@ -198,6 +198,31 @@ function collect(field: Field, term: string, prefix: boolean, boost: number, doc
   }
 }
 
+/** Steps of a score kept in the ranking: closer scores rank as equal, by document number. */
+const SCORE_STEPS = 2 ** 20;
+
+/**
+ * The reached documents, best score first and equal scores by document number. Each is sorted
+ * as one number (its score in steps, and its document number below them) by the engine's own
+ * numeric sort, many times faster than a sort that calls back for every comparison: a prefix of
+ * two letters ranks thousands of documents.
+ */
+function ranked({ of, reached }: Scores, docCount: number): number[] {
+  const span = 2 ** Math.ceil(Math.log2(docCount + 1));
+  const keys = new Float64Array(reached.length);
+  for (let i = 0; i < reached.length; i++) {
+    const doc = reached[i]!;
+    keys[i] = -Math.round(of[doc]! * SCORE_STEPS) * span + doc;
+  }
+  keys.sort();
+  const out = new Array<number>(keys.length);
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i]!;
+    out[i] = key - Math.floor(key / span) * span;
+  }
+  return out;
+}
+
 /** The documents of packed tables (their texts and lists). */
 export function openSearchDocs(tables: Pick<SearchTables, 'texts' | 'lists'>): SearchDoc[] {
   const texts = tables.texts === '' ? [] : tables.texts.split(TEXT_SEPARATOR);
@@ -240,9 +265,7 @@ export function openSearchIndex(tables: SearchTables): SearchIndex {
         }
         if (total.reached.length === 0) return [];
       }
-      const { of, reached } = total!;
-      reached.sort((a, b) => of[b]! - of[a]! || a - b);
-      return reached;
+      return ranked(total!, count);
     },
   };
 }
