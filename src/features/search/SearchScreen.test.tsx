@@ -118,7 +118,7 @@ describe('the search page', () => {
   it.each([
     ['Share', 'shareText'],
     ['Copy', 'copyText'],
-  ])('"%s" acts on the text of the card pressed, after the answer changed under it', async (button, method) => {
+  ] as const)('"%s" acts on the text of the card pressed, after the answer changed under it', async (button, method) => {
     const { engine, answer } = scriptedEngine();
     render(<SearchScreen makeEngine={() => engine} />);
     type('dream');
