@@ -7,8 +7,8 @@
  * stay in the same elements keystroke after keystroke.
  */
 import { langOf } from '../../ui/lang';
-import { cardHeightOf } from '../texts/index';
-import { drawnSpan, planTotal, type Span } from './resultPlacement';
+import { cardGeometry, cardHeightOf } from '../texts/index';
+import { drawnSpan, planTotal, typingCardHeight, type Span } from './resultPlacement';
 
 /** More than the list ever draws at once, so two drawn cards never share a slot. */
 export const SLOTS = 32;
@@ -201,10 +201,10 @@ export class ResultPool {
     const text = this.answer.cardAt(i).text;
     // While the user types, a card is placed from its text's length (or as the browser last
     // drew it): working its height out would measure each of its new words on a canvas, the
-    // costliest part of a keystroke, while the browser lays the card out anyway, and a card
-    // drawn at another height moves the cards below it before the frame is painted. The cards
-    // drawn ahead once the typing pauses have their heights worked out, in idle time.
-    return measured.get(text) ?? cardHeightOf(text, this.width, this.full);
+    // costliest part of a keystroke, and a card drawn at another height moves the cards below
+    // it before the frame is painted. The cards drawn ahead once the typing pauses have their
+    // heights worked out, in idle time.
+    return measured.get(text) ?? (this.full ? cardHeightOf(text, this.width, true) : typingCardHeight(text, cardGeometry(this.width, false)));
   };
 
   /**

@@ -9,6 +9,7 @@ export { themeVariables } from './cardTheme';
 export { useTintedCardIcons } from './useTintedCardIcons';
 export { cardLabel } from './textScreens';
 export { cardHeightOf } from './cardHeightOf';
+export { cardGeometry, type CardGeometry } from './cardHeights';
 export { copyToClipboard, shareTextAlone } from './textActions';
 export { QuoteDownloadScreen } from './QuoteDownloadScreen';
 
