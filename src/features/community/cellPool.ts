@@ -49,26 +49,35 @@ export const SHORT_LEAD = 2400;
 const ORDER_AFTER_MS = 150;
 const ORDER_MOVES_PER_FRAME = 4;
 
-/** The first cell whose square reaches `y` or below (`cells.length` when none does). */
+/** The first cell whose square reaches below `y` (`cells.length` when none does). */
 export function firstReaching(cells: readonly PoolCell[], y: number): number {
   let lo = 0;
   let hi = cells.length;
   while (lo < hi) {
     const mid = (lo + hi) >> 1;
     const cell = cells[mid]!;
-    if (cell.top + cell.size < y) lo = mid + 1;
+    if (cell.top + cell.size <= y) lo = mid + 1;
     else hi = mid;
   }
   return lo;
 }
 
-/** The cells that meet the view. */
+/** The first cell that starts at `y` or below (`cells.length` when none does). */
+function firstStarting(cells: readonly PoolCell[], y: number): number {
+  let lo = 0;
+  let hi = cells.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (cells[mid]!.top < y) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** The cells that meet the view (last < first when none does). */
 export function visibleCells(cells: readonly PoolCell[], view: GridView): CellRun {
   const first = firstReaching(cells, view.top);
-  let last = firstReaching(cells, view.top + view.height + 1) - 1;
-  // firstReaching finds the first cell reaching below the view's end; the cells up to the one
-  // before it may still start inside the view.
-  while (last + 1 < cells.length && cells[last + 1]!.top <= view.top + view.height) last++;
+  const last = firstStarting(cells, view.top + view.height) - 1;
   return { first, last: Math.max(first - 1, last) };
 }
 
