@@ -44,6 +44,7 @@ export const MOVING_BEHIND = 2;
  * rest until the run is centred on the view.
  */
 export const BATCH = 2;
+export const MOVING_BATCH = 2;
 export const SHORT_LEAD = 2400;
 /** Rest after the last scroll before the buttons go back in post order, and buttons moved per frame then. */
 const ORDER_AFTER_MS = 150;
@@ -160,6 +161,7 @@ export class CellPool {
   private disordered = false;
   /** Where the view was at the last frame's work. */
   private stepTop = 0;
+  private movedAt = 0;
   private view: { top: number; height: number; direction: -1 | 0 | 1 } = { top: 0, height: 0, direction: 0 };
 
   /** A slot's button as React built it (null when React removed it). */
@@ -214,20 +216,39 @@ export class CellPool {
     const last = this.view;
     const direction = !moving ? 0 : top > last.top ? 1 : top < last.top ? -1 : last.direction;
     this.view = { top, height, direction };
-    clearTimeout(this.restTimer);
-    // A scroll that ends without its scrollend (one set by code) is at rest after a while.
-    if (moving) this.restTimer = setTimeout(() => this.scrolled(this.view.top, this.view.height, false), ORDER_AFTER_MS);
-    cancelAnimationFrame(this.orderFrame);
-    this.orderFrame = 0;
-    clearTimeout(this.orderTimer);
+    if (moving) {
+      this.movedAt = performance.now();
+      // A scroll that ends without its scrollend is at rest once no scroll came for a while
+      // (one timer for the whole scroll, not one per frame).
+      if (this.restTimer === undefined) this.restTimer = setTimeout(this.restIfStill, ORDER_AFTER_MS);
+    }
+    if (this.orderFrame) {
+      cancelAnimationFrame(this.orderFrame);
+      this.orderFrame = 0;
+    }
+    if (this.orderTimer !== undefined) {
+      clearTimeout(this.orderTimer);
+      this.orderTimer = undefined;
+    }
     this.schedule();
   }
+
+  private readonly restIfStill = () => {
+    const still = performance.now() - this.movedAt;
+    if (still < ORDER_AFTER_MS) {
+      this.restTimer = setTimeout(this.restIfStill, ORDER_AFTER_MS - still);
+      return;
+    }
+    this.restTimer = undefined;
+    if (this.view.direction !== 0) this.scrolled(this.view.top, this.view.height, false);
+  };
 
   dispose(): void {
     cancelAnimationFrame(this.frame);
     cancelAnimationFrame(this.orderFrame);
     clearTimeout(this.orderTimer);
     clearTimeout(this.restTimer);
+    this.restTimer = undefined;
     this.frame = 0;
     for (const slot of this.slots.values()) slot.img.removeEventListener('load', this.onLoad);
   }
@@ -273,7 +294,7 @@ export class CellPool {
     let steps = BATCH;
     if (view.direction !== 0) {
       const lead = run.last < run.first ? 0 : view.direction > 0 ? cells[run.last]!.top - (view.top + view.height) : view.top - cells[run.first]!.top;
-      steps = lead < SHORT_LEAD ? Math.max(BATCH, 2 * Math.ceil(travelled)) : 0;
+      steps = lead < SHORT_LEAD ? Math.max(MOVING_BATCH, 2 * Math.ceil(travelled)) : 0;
     }
     for (let i = 0; i < steps; i++) {
       const next = runStep(this.run, want, slots);
@@ -329,8 +350,10 @@ export class CellPool {
 
   private scheduleOrder(): void {
     clearTimeout(this.orderTimer);
+    this.orderTimer = undefined;
     if (!this.disordered || this.view.direction !== 0) return;
     this.orderTimer = setTimeout(() => {
+      this.orderTimer = undefined;
       this.orderFrame = requestAnimationFrame(() => this.putInOrder(ORDER_MOVES_PER_FRAME));
     }, ORDER_AFTER_MS);
   }
