@@ -320,6 +320,8 @@ export function HomeScreen() {
           onTouchMove={onTouchMove}
         >
           <div className="feed-grid" style={{ height: contentHeight }}>
+            {slots}
+            {/* After the cells, as they show: a screen reader meets "No more liked post" at the end. */}
             {layout.items.map((item) => {
               if (item.kind === 'placeholder') return <Placeholder key={`p${item.index}`} item={item} />;
               if (item.kind !== 'notice') return null;
@@ -327,7 +329,6 @@ export function HomeScreen() {
               const text = entry?.kind === 'notice' ? entry.text : '';
               return <Notice key={`n${item.index}`} text={text} top={item.top} height={100} color={text === 'No liked post' ? 0xff000000 : dark} />;
             })}
-            {slots}
             {emptyFeed && <Notice text="No posts yet" top={BAR_HEIGHT + GRID_GAP} height={100} color={dark} />}
           </div>
         </div>

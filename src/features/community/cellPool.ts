@@ -44,7 +44,6 @@ export const MOVING_BEHIND = 2;
  * rest until the run is centred on the view.
  */
 export const BATCH = 2;
-export const MOVING_BATCH = 2;
 export const SHORT_LEAD = 2400;
 /** Rest after the last scroll before the buttons go back in post order, and buttons moved per frame then. */
 const ORDER_AFTER_MS = 150;
@@ -294,7 +293,7 @@ export class CellPool {
     let steps = BATCH;
     if (view.direction !== 0) {
       const lead = run.last < run.first ? 0 : view.direction > 0 ? cells[run.last]!.top - (view.top + view.height) : view.top - cells[run.first]!.top;
-      steps = lead < SHORT_LEAD ? Math.max(MOVING_BATCH, 2 * Math.ceil(travelled)) : 0;
+      steps = lead < SHORT_LEAD ? Math.max(BATCH, 2 * Math.ceil(travelled)) : 0;
     }
     for (let i = 0; i < steps; i++) {
       const next = runStep(this.run, want, slots);
