@@ -98,7 +98,7 @@ beforeEach(() => {
   frames = [];
   vi.spyOn(window, 'requestAnimationFrame').mockImplementation((f) => frames.push(f));
   vi.spyOn(window, 'cancelAnimationFrame').mockImplementation(() => undefined);
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
 });
 
 afterEach(() => {
@@ -175,6 +175,26 @@ describe('grid cell buttons', () => {
     pool.scrolled(15000, 300, false);
     runFrames();
     expect(pool.drawn()).toEqual(wantedRun(grid(400), { top: 15000, height: 300, direction: 0 }, 24));
+  });
+
+  it('takes a scroll that ends without a scrollend as at rest once no scroll came for a while, and draws around the view again', () => {
+    const cells = grid(400);
+    setUp(24, cells);
+    runFrames();
+    for (let top = 60; top <= 1200; top += 60) {
+      pool.scrolled(top, 300, true);
+      runFrame();
+      vi.advanceTimersByTime(16);
+    }
+    runFrames();
+    // Moving down, the buttons are ahead of the view.
+    expect(pool.drawn()).toEqual(wantedRun(cells, { top: 1200, height: 300, direction: 1 }, 24));
+    vi.advanceTimersByTime(100);
+    runFrames();
+    expect(pool.drawn()).toEqual(wantedRun(cells, { top: 1200, height: 300, direction: 1 }, 24));
+    vi.advanceTimersByTime(100);
+    runFrames();
+    expect(pool.drawn()).toEqual(wantedRun(cells, { top: 1200, height: 300, direction: 0 }, 24));
   });
 
   it('puts the buttons back in post order in the page once the grid rests, the focused one kept in place', () => {
