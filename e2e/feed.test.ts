@@ -101,7 +101,15 @@ describe('community feed', () => {
       await route.continue().catch(() => undefined);
     });
     await page.getByRole('button', { name: /^Quotes/ }).click();
-    await expect.poll(() => shown(page).locator('.feed-cell.sheen[aria-hidden="true"]').count()).toBe(5);
+    const placeholders = shown(page).locator('.feed-cell.sheen[aria-hidden="true"]');
+    await expect.poll(() => placeholders.count()).toBe(5);
+    // In the grid's two columns, row by row, as the thumbnails will be.
+    const boxes = await placeholders.evaluateAll((els) => els.map((e) => e.getBoundingClientRect()).map((r) => ({ x: Math.round(r.left), y: Math.round(r.top) })));
+    const [first, second, third] = boxes as [{ x: number; y: number }, { x: number; y: number }, { x: number; y: number }];
+    expect(second.y).toBe(first.y);
+    expect(second.x).toBeGreaterThan(first.x);
+    expect(third.x).toBe(first.x);
+    expect(third.y).toBeGreaterThan(first.y);
     slow = false;
     await expect.poll(() => cells(page).count(), { timeout: 10_000 }).toBe(16);
     // The authors' batch follows the posts': the names fill in a round trip after the pictures.

@@ -75,6 +75,21 @@ describe('search', () => {
     const dreams = await top(page).locator('.text-item').evaluateAll((els) => els.length);
     expect(dreams).toBeGreaterThan(3);
 
+    // Far down a long answer the cards in view are drawn, each where the one above it ends.
+    await search(page, 'love');
+    const scroller = top(page).getByTestId('search-results');
+    for (const y of [2500, 9000, 400]) {
+      await scroller.evaluate((el, to) => el.scrollTo(0, to), y);
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      const view = await scroller.evaluate((el) => el.getBoundingClientRect()).then((r) => ({ top: r.top, bottom: r.bottom }));
+      const boxes = (await resultBoxes(page)).filter((b) => b.bottom > view.top && b.top < view.bottom);
+      expect(boxes.length, `cards in view at ${y}`).toBeGreaterThan(1);
+      expect(boxes[0]!.top, `the view's top covered at ${y}`).toBeLessThanOrEqual(view.top + 1);
+      expect(boxes[boxes.length - 1]!.bottom, `the view's bottom covered at ${y}`).toBeGreaterThanOrEqual(view.bottom - 1);
+      for (let i = 1; i < boxes.length; i++) expect(Math.abs(boxes[i]!.top - boxes[i - 1]!.bottom), `card ${i} at ${y}`).toBeLessThan(1);
+    }
+    expect((await cardTexts(page)).every((t) => /lov/i.test(t))).toBe(true);
+
     await search(page, 'qqqzzzx');
     await top(page).getByText('Nothing found').waitFor();
   });

@@ -14,26 +14,18 @@ import { BottomBannerSlot } from '../../ads/BottomBannerSlot';
 import { settings } from '../../settings';
 import { feedLoader } from './feed';
 import { feedLists, LOAD_FAILED_MESSAGE, newPageLoadState, type GridEntry, type GridPostContainer } from './feedLoader';
-import { itemsBetween, layoutGrid, GRID_GAP, type GridItem } from './gridLayout';
+import { layoutGrid, GRID_GAP, type GridItem } from './gridLayout';
+import { CellPool, type PoolCell } from './cellPool';
 import { PostScreen } from './PostScreen';
 import './community.css';
 
 const BAR_HEIGHT = 56;
 const PINK_ACCENT = 0xffff4081;
 /**
- * The grid draws only the cells near its viewport, and does its drawing while it is at rest:
- * once a scroll ends it draws this far beyond the viewport on each side, so a fling usually
- * runs over cells that are already there and costs the page no work but the scroll itself.
+ * Cell buttons in the grid: the view's dozen and some 18 rows around it at rest, or ahead of it
+ * while it moves, so a fling runs over posts already drawn (see cellPool.ts).
  */
-const REST_OVERSCAN_PX = 3600;
-/** A moving grid draws more once its viewport comes this near the edge of what is drawn… */
-const EDGE_PX = 900;
-/** …at least this far ahead, keeping what it has (cells are let go at rest). */
-const MOVING_OVERSCAN_PX = 1500;
-/** Beyond this the drawn span starts again around the viewport (a jump, or a very long fling). */
-const MAX_SPAN_PX = 12000;
-/** How much more a grid at rest draws on each side per frame (about a row). */
-const GROW_PX = 200;
+const CELL_SLOTS = 48;
 const LOAD_AHEAD_PX = 200;
 const PULL_TO_RETRY_PX = 70;
 /** After a failed page, scrolling tries again only this much later (a tap or a pull at once). */
@@ -48,36 +40,20 @@ function openPost(cell: GridPostContainer): void {
   void navigator.push(() => <PostScreen initialPage={cell.pageIndex} likedMode={cell.fromLikedPosts} />, 'PostScreen');
 }
 
-/**
- * Shows a cell's picture once it is decoded, on the element itself: a re-render per picture
- * would cost the grid a React pass in the middle of a fling for every cell that comes into view.
- */
-function showPicture(event: React.SyntheticEvent<HTMLImageElement>): void {
-  const img = event.currentTarget;
-  img.style.opacity = '1';
-  img.parentElement?.classList.remove('sheen');
-}
+const sheenColours = (): React.CSSProperties => ({
+  ['--sheen-base' as string]: css(variable.themeHardLightColor),
+  ['--sheen-high' as string]: '#fef2f4',
+});
 
-const GridCell = memo(function GridCell({ cell, item, authorState }: { cell: GridPostContainer; item: GridItem & { kind: 'cell' }; authorState: string }) {
-  void authorState;
+/**
+ * One of the grid's cell buttons. React builds it once; the pool shows a post in it, with the
+ * post's name, picture and place (cellPool.ts).
+ */
+const CellSlot = memo(function CellSlot({ slot, pool, open }: { slot: number; pool: CellPool; open: (slot: number) => void }) {
+  const register = useCallback((el: HTMLButtonElement | null) => pool.register(slot, el), [pool, slot]);
   return (
-    <button
-      type="button"
-      className="feed-cell sheen"
-      aria-label={cellLabel(cell)}
-      data-index={item.index}
-      data-page-index={cell.pageIndex}
-      data-post-number={cell.post.postNumber}
-      style={{
-        transform: `translate(${item.left}px, ${item.top}px)`,
-        width: item.size,
-        height: item.size,
-        ['--sheen-base' as string]: css(variable.themeHardLightColor),
-        ['--sheen-high' as string]: '#fef2f4',
-      }}
-      onClick={() => openPost(cell)}
-    >
-      <img src={cell.thumbnailUrl} alt="" width={item.size} height={item.size} decoding="async" draggable={false} onLoad={showPicture} />
+    <button ref={register} type="button" style={sheenColours()} onClick={() => open(slot)}>
+      <img alt="" decoding="async" draggable={false} />
     </button>
   );
 });
@@ -87,13 +63,7 @@ function Placeholder({ item }: { item: GridItem & { kind: 'placeholder' } }) {
     <div
       className="feed-cell sheen"
       aria-hidden="true"
-      style={{
-        transform: `translate(${item.left}px, ${item.top}px)`,
-        width: item.size,
-        height: item.size,
-        ['--sheen-base' as string]: css(variable.themeHardLightColor),
-        ['--sheen-high' as string]: '#fef2f4',
-      }}
+      style={{ transform: `translate(${item.left}px, ${item.top}px)`, width: item.size, height: item.size, ...sheenColours() }}
     />
   );
 }
@@ -116,12 +86,13 @@ export function HomeScreen() {
   const barRef = useRef<HTMLElement>(null);
   const banner = useBottomBanner(settings.ads.homeBanner, pageRef);
   const [width, setWidth] = useState(() => Math.min(window.innerWidth, 480));
-  /** What is drawn: the span of the grid [from, to], with the viewport height and whether it is at the end. */
-  const [view, setView] = useState(() => ({ from: -MOVING_OVERSCAN_PX, to: window.innerHeight + MOVING_OVERSCAN_PX, height: window.innerHeight, atEnd: true }));
-  const viewRef = useRef(view);
-  viewRef.current = view;
+  /** The grid's end is in view (where "loading..." shows). */
+  const [atEnd, setAtEnd] = useState(true);
+  const atEndRef = useRef(atEnd);
   const homeScroll = useRef(0);
   const lastScroll = useRef(0);
+  const pool = useMemo(() => new CellPool(), []);
+  useEffect(() => () => pool.dispose(), [pool]);
 
   const retryAfter = useRef(0);
   const load = useCallback(
@@ -151,6 +122,7 @@ export function HomeScreen() {
     const el = scrollRef.current;
     if (!el) return;
     viewportHeight.current = el.clientHeight;
+    pool.scrolled(el.scrollTop, viewportHeight.current, false);
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(() => {
       viewportHeight.current = el.clientHeight;
@@ -161,12 +133,12 @@ export function HomeScreen() {
     });
     observer.observe(el);
     return () => observer.disconnect();
-  }, []);
+  }, [pool]);
 
   const entries: readonly GridEntry[] = state.likedMode ? feedLists.favoriteGridPostList : feedLists.postHomeList;
   const emptyFeed = !state.likedMode && feedLoader.isFeedEmpty();
   const placeholders = emptyFeed ? 0 : feedLoader.postCount(state.likedMode);
-  // Laid out again only when the list grows or the width changes, so cells keep their props while scrolling.
+  // Laid out again only when the list grows or the width changes.
   const layout = useMemo(
     () => layoutGrid(entries, placeholders, width, BAR_HEIGHT + GRID_GAP),
     // The lists grow in place: their length says when they changed.
@@ -177,61 +149,56 @@ export function HomeScreen() {
   contentHeightRef.current = contentHeight;
 
   const frame = useRef(0);
-  /** Between a scroll event and the scroll's end. */
-  const scrolling = useRef(false);
   const barShown = useRef(BAR_HEIGHT);
   const barDrawn = useRef<number | null>(null);
   const barFloating = useRef<boolean | null>(null);
-  // Reads the scroll: the cells to draw, the floating bar, and whether to load more.
-  const update = useCallback(() => {
-    const el = scrollRef.current;
-    const height = viewportHeight.current;
-    if (!el || height === 0) return;
-    const y = el.scrollTop;
-    const max = Math.max(0, contentHeightRef.current - height);
-    const delta = y - lastScroll.current;
-    lastScroll.current = y;
-    barShown.current = y <= 0 ? BAR_HEIGHT : Math.max(0, Math.min(BAR_HEIGHT, barShown.current - delta));
-    // The bar and the drawn cells are touched only when they change: a scroll frame that
-    // moves neither costs nothing beyond these reads.
-    const bar = barRef.current;
-    if (bar && barDrawn.current !== barShown.current) {
-      bar.style.transform = `translateY(${barShown.current - BAR_HEIGHT}px)`;
-      barDrawn.current = barShown.current;
-    }
-    if (bar && barFloating.current !== y > 0) {
-      bar.classList.toggle('is-floating', y > 0);
-      barFloating.current = y > 0;
-    }
-    const v = viewRef.current;
-    const atEnd = y >= max - 1;
-    const bottom = y + height;
-    let span: { from: number; to: number } = v;
-    if (y - EDGE_PX < v.from || bottom + EDGE_PX > v.to) {
-      const from = Math.min(v.from, y - MOVING_OVERSCAN_PX);
-      const to = Math.max(v.to, bottom + MOVING_OVERSCAN_PX);
-      span = to - from > MAX_SPAN_PX || y > v.to || bottom < v.from ? { from: y - MOVING_OVERSCAN_PX, to: bottom + MOVING_OVERSCAN_PX } : { from, to };
-    }
-    if (span !== v || v.height !== height || v.atEnd !== atEnd) {
-      const next = { from: span.from, to: span.to, height, atEnd };
-      viewRef.current = next;
-      setView(next);
-    }
-    if (state.isLoading) return;
-    // Out of reach: the user is told, and a scroll does not ask again every frame.
-    if (state.failed && performance.now() < retryAfter.current) return;
-    if (state.likedMode) {
-      if (y >= max - 1 && variable.favoriteQuotePostItList.length >= feedLists.favoriteGridPostList.length && !feedLoader.likedDone()) load();
-    } else if (y >= max - LOAD_AHEAD_PX) {
-      load();
-    }
-  }, [state, load]);
+  /**
+   * Reads the scroll: the floating bar, the cells to draw (`moving`: by a scroll), and whether
+   * to load more. React draws nothing here but the "loading..." bar's coming and going.
+   */
+  const update = useCallback(
+    (moving: boolean) => {
+      const el = scrollRef.current;
+      const height = viewportHeight.current;
+      if (!el || height === 0) return;
+      const y = el.scrollTop;
+      pool.scrolled(y, height, moving);
+      const max = Math.max(0, contentHeightRef.current - height);
+      const delta = y - lastScroll.current;
+      lastScroll.current = y;
+      barShown.current = y <= 0 ? BAR_HEIGHT : Math.max(0, Math.min(BAR_HEIGHT, barShown.current - delta));
+      // The bar is touched only when it changes: a scroll frame that moves it not costs nothing beyond these reads.
+      const bar = barRef.current;
+      if (bar && barDrawn.current !== barShown.current) {
+        bar.style.transform = `translateY(${barShown.current - BAR_HEIGHT}px)`;
+        barDrawn.current = barShown.current;
+      }
+      if (bar && barFloating.current !== y > 0) {
+        bar.classList.toggle('is-floating', y > 0);
+        barFloating.current = y > 0;
+      }
+      const end = y >= max - 1;
+      if (atEndRef.current !== end) {
+        atEndRef.current = end;
+        setAtEnd(end);
+      }
+      if (state.isLoading) return;
+      // Out of reach: the user is told, and a scroll does not ask again every frame.
+      if (state.failed && performance.now() < retryAfter.current) return;
+      if (state.likedMode) {
+        if (end && variable.favoriteQuotePostItList.length >= feedLists.favoriteGridPostList.length && !feedLoader.likedDone()) load();
+      } else if (y >= max - LOAD_AHEAD_PX) {
+        load();
+      }
+    },
+    [state, load, pool],
+  );
   /** The same, once in the next frame, for callers other than the scroll itself. */
   const onScroll = useCallback(() => {
     if (frame.current) return;
     frame.current = requestAnimationFrame(() => {
       frame.current = 0;
-      update();
+      update(false);
     });
   }, [update]);
 
@@ -243,37 +210,12 @@ export function HomeScreen() {
   useEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
-    // At rest: let go of what is far from the viewport, and draw around it a few rows a frame, so
-    // no frame carries much of the work.
-    let growing = 0;
-    const grow = () => {
-      growing = 0;
-      const height = viewportHeight.current;
-      if (height === 0 || scrolling.current) return;
-      const y = el.scrollTop;
-      const v = viewRef.current;
-      const from = y - REST_OVERSCAN_PX;
-      const to = y + height + REST_OVERSCAN_PX;
-      const next = { from: v.from < from ? from : Math.max(from, v.from - GROW_PX), to: v.to > to ? to : Math.min(to, v.to + GROW_PX), height, atEnd: v.atEnd };
-      if (next.from === v.from && next.to === v.to) return;
-      viewRef.current = next;
-      setView(next);
-      growing = requestAnimationFrame(grow);
-    };
-    const onScrollEvent = () => {
-      scrolling.current = true;
-      cancelAnimationFrame(growing);
-      update();
-    };
-    const settle = () => {
-      scrolling.current = false;
-      cancelAnimationFrame(growing);
-      growing = requestAnimationFrame(grow);
-    };
+    const onScrollEvent = () => update(true);
+    // At rest the cells are drawn around the view again, a row a frame.
+    const settle = () => update(false);
     el.addEventListener('scroll', onScrollEvent, { passive: true });
     el.addEventListener('scrollend', settle);
     return () => {
-      cancelAnimationFrame(growing);
       el.removeEventListener('scroll', onScrollEvent);
       el.removeEventListener('scrollend', settle);
     };
@@ -284,6 +226,28 @@ export function HomeScreen() {
     if (state.failed) return;
     onScroll();
   }, [entries.length, onScroll, state.failed]);
+
+  // After each draw: the cell buttons take the grid as it now is (names that came in, a longer
+  // list, the other view), the cells in view before this frame is painted.
+  const latestEntries = useRef(entries);
+  latestEntries.current = entries;
+  useLayoutEffect(() => {
+    const cells: PoolCell[] = [];
+    for (const item of layout.items) {
+      if (item.kind !== 'cell') continue;
+      const entry = entries[item.index];
+      if (!entry || entry.kind !== 'cell') continue;
+      cells.push({ index: item.index, top: item.top, left: item.left, size: item.size, src: entry.thumbnailUrl, label: cellLabel(entry), pageIndex: entry.pageIndex, postNumber: entry.post.postNumber });
+    }
+    pool.sync(cells, `${state.likedMode ? 'liked' : 'home'}\u0000${width}`);
+  });
+  const openSlot = useCallback(
+    (slot: number) => {
+      const entry = latestEntries.current[pool.indexOf(slot)];
+      if (entry?.kind === 'cell') openPost(entry);
+    },
+    [pool],
+  );
 
   // A pull down at the top tries a failed page again (the grid may be too short to scroll).
   const pullStart = useRef<number | null>(null);
@@ -324,7 +288,12 @@ export function HomeScreen() {
     });
   };
 
-  const visible = itemsBetween(layout.items, view.from, view.to);
+  // Buttons for the cells: as many as the list has, up to the pool's size, and never fewer
+  // again (a shorter list leaves the others hidden).
+  const slotCount = useRef(0);
+  slotCount.current = Math.max(slotCount.current, Math.min(CELL_SLOTS, layout.items.length));
+  const slots = [];
+  for (let n = 0; n < slotCount.current; n++) slots.push(<CellSlot key={n} slot={n} pool={pool} open={openSlot} />);
   const dark = variable.themeDarkColor;
 
   return (
@@ -351,20 +320,19 @@ export function HomeScreen() {
           onTouchMove={onTouchMove}
         >
           <div className="feed-grid" style={{ height: contentHeight }}>
-            {visible.map((item) => {
+            {slots}
+            {/* After the cells, as they show: a screen reader meets "No more liked post" at the end. */}
+            {layout.items.map((item) => {
               if (item.kind === 'placeholder') return <Placeholder key={`p${item.index}`} item={item} />;
+              if (item.kind !== 'notice') return null;
               const entry = entries[item.index];
-              if (!entry) return null;
-              if (entry.kind === 'notice' || item.kind === 'notice') {
-                const text = entry.kind === 'notice' ? entry.text : '';
-                return <Notice key={`n${item.index}`} text={text} top={item.top} height={100} color={text === 'No liked post' ? 0xff000000 : dark} />;
-              }
-              return <GridCell key={`${state.likedMode ? 'l' : 'h'}${entry.post.postNumber}-${item.index}`} cell={entry} item={item} authorState={entry.post.author.state} />;
+              const text = entry?.kind === 'notice' ? entry.text : '';
+              return <Notice key={`n${item.index}`} text={text} top={item.top} height={100} color={text === 'No liked post' ? 0xff000000 : dark} />;
             })}
             {emptyFeed && <Notice text="No posts yet" top={BAR_HEIGHT + GRID_GAP} height={100} color={dark} />}
           </div>
         </div>
-        {state.isLoading && view.atEnd && (
+        {state.isLoading && atEnd && (
           <div className="feed-loading" style={{ height: 50 }} role="status">
             <span style={textStyle(1, { color: PINK_ACCENT, fontSize: 15 })}>loading...</span>
           </div>

@@ -35,9 +35,11 @@ function scriptedEngine(ready: Promise<readonly SearchDoc[]> = Promise.resolve(d
 }
 
 const restores: (() => void)[] = [];
+let device = createFakeDevice();
 beforeEach(async () => {
   await resetModuleStateForTest();
-  bindDevice(createFakeDevice());
+  device = createFakeDevice();
+  bindDevice(device);
   bindTelemetry(createFakeTelemetry(), () => null);
   // jsdom lays nothing out: a phone-sized list and cards of one height.
   for (const [name, get] of [
@@ -111,6 +113,51 @@ describe('the search page', () => {
     fireEvent.click(screen.getByText('Dreams need deadlines.'));
     // The viewer's code loads on the first tap.
     await waitFor(() => expect(push).toHaveBeenCalledWith(expect.any(Function), 'QuoteDownloadScreen'));
+  });
+
+  it.each([
+    ['Share', 'shareText'],
+    ['Copy', 'copyText'],
+  ] as const)('"%s" acts on the text of the card pressed, after the answer changed under it', async (button, method) => {
+    const { engine, answer } = scriptedEngine();
+    render(<SearchScreen makeEngine={() => engine} />);
+    type('dream');
+    await answer('dream', [0, 1]);
+    type('keep');
+    await answer('keep', [1]);
+    fireEvent.click(screen.getAllByRole('button', { name: button })[0]!);
+    await waitFor(() => expect(device.of(method)).toHaveLength(1));
+    expect(device.of(method)[0]![0]).toBe('Keep dreaming.');
+  });
+
+  it('fills the same card elements for a new answer, and names each card\'s buttons by its text', async () => {
+    const { engine, answer } = scriptedEngine();
+    render(<SearchScreen makeEngine={() => engine} />);
+    type('dream');
+    await answer('dream', [0, 1]);
+    const first = document.querySelector('.text-card-body')!;
+    type('keep');
+    await answer('keep', [1]);
+    expect(document.querySelector('.text-card-body')).toBe(first);
+    expect(shown()).toEqual(['Keep dreaming.']);
+    const heart = screen.getByRole('button', { name: 'Favourite' });
+    expect(document.getElementById(heart.getAttribute('aria-describedby')!)!.textContent).toBe('Keep dreaming.');
+    expect(heart.getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it('marks Hindi cards and a Hindi query as Hindi, and empties the page on "Clear"', async () => {
+    const hindi: SearchDoc[] = [{ text: 'दिल से दिल तक।', list: list('quoteen') }];
+    const { engine, answer } = scriptedEngine(Promise.resolve(hindi));
+    render(<SearchScreen makeEngine={() => engine} />);
+    type('दिल');
+    await answer('दिल', [0]);
+    expect(field().getAttribute('lang')).toBe('hi');
+    expect(document.querySelector('.text-card-body')!.getAttribute('lang')).toBe('hi');
+    fireEvent.click(screen.getByRole('button', { name: 'Clear' }));
+    expect((field() as HTMLInputElement).value).toBe('');
+    expect(shown()).toEqual([]);
+    expect(screen.queryByRole('button', { name: 'Clear' })).toBeNull();
+    expect(document.activeElement).toBe(field());
   });
 
   it('opens the viewer on the answer shown, from a card that stayed as the query grew', async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { navigator, useCloseScreen } from '../../app/navigation';
 import { useOnReturnToTop } from '../../app/useTopScreen';
 import { IconButton } from '../../ui/IconButton';
@@ -45,6 +45,77 @@ async function openViewer(docs: readonly SearchDoc[], hits: readonly number[], a
 }
 
 type Status = 'loading' | 'ready' | 'failed';
+
+/**
+ * The bar with the field. The field keeps its own text (a keystroke draws no component), and
+ * the bar is drawn again only when the Clear button comes or goes or the text turns Hindi.
+ */
+const SearchBar = memo(function SearchBar({
+  inputRef,
+  filled,
+  hindi,
+  onType,
+  onBack,
+}: {
+  inputRef: RefObject<HTMLInputElement | null>;
+  filled: boolean;
+  hindi: boolean;
+  onType: (query: string) => void;
+  onBack: () => void;
+}) {
+  const dark = variable.themeDarkColor;
+  return (
+    <header className="search-bar" style={{ background: css(variable.themeSoftLightColor) }}>
+      <IconButton label="Back" onClick={onBack}>
+        <Symbol name="arrow_back" size={30} color={css(dark)} />
+      </IconButton>
+      <input
+        ref={inputRef}
+        className="search-field"
+        type="search"
+        inputMode="search"
+        enterKeyHint="search"
+        autoComplete="off"
+        autoCorrect="off"
+        spellCheck={false}
+        aria-label="Search"
+        placeholder={SEARCH_HINT}
+        lang={hindi ? 'hi' : undefined}
+        defaultValue=""
+        onChange={(e) => onType(e.target.value)}
+        onKeyDown={(e) => {
+          // Enter puts the keyboard away so the results can be seen whole.
+          if (e.key === 'Enter') e.currentTarget.blur();
+        }}
+        style={{ ...textStyle(1, { color: dark, fontSize: 17 }), background: css(variable.themeHardLightColor) }}
+      />
+      {filled && (
+        <IconButton
+          label="Clear"
+          onClick={() => {
+            const input = inputRef.current;
+            if (input) input.value = '';
+            onType('');
+            input?.focus();
+          }}
+        >
+          <Symbol name="close" size={26} color={css(dark)} />
+        </IconButton>
+      )}
+    </header>
+  );
+});
+
+const NothingFound = memo(function NothingFound() {
+  return (
+    <div className="text-empty search-empty">
+      <TintedIcon src="assets/icons/sad.png" size={100} tint={0xff000000} />
+      <p role="status" style={textStyle(1, { color: 0xff000000, fontSize: 16 })}>
+        {NOTHING_FOUND}
+      </p>
+    </div>
+  );
+});
 
 /**
  * The search page: one field, and the matching texts of all lists as text cards labelled with
@@ -133,11 +204,16 @@ export function SearchScreen({ makeEngine = searchEngine }: { makeEngine?: () =>
     if (typed.current.trim()) ask(typed.current);
   }, [ask]);
 
-  const type = (q: string) => {
-    typed.current = q;
-    setQuery(q);
-    if (status !== 'failed') ask(q);
-  };
+  const failed = status === 'failed';
+  const type = useCallback(
+    (q: string) => {
+      typed.current = q;
+      setQuery(q);
+      if (!failed) ask(q);
+    },
+    [ask, failed],
+  );
+  const back = useCallback(() => close(), [close]);
 
   const hits = answered.hits;
   // The cards keep the actions they were drawn with while they show the same text: these read
@@ -154,6 +230,8 @@ export function SearchScreen({ makeEngine = searchEngine }: { makeEngine?: () =>
   const onOpen = useCallback((at: number) => void openViewer(shown.current.docs, shown.current.hits, at).catch(recordError), []);
 
   const dark = variable.themeDarkColor;
+  // The theme is read again when the page is drawn afresh (back from another screen).
+  const pageStyle = useMemo(() => ({ ...themeVariables(), ...icons }), [icons, version]);
   // Until the next answer comes, the last one stays: a keystroke never blanks the page.
   const answeredOnce = answered.query.trim() !== '';
 
@@ -176,58 +254,16 @@ export function SearchScreen({ makeEngine = searchEngine }: { makeEngine?: () =>
       </div>
     );
   } else if (query.trim() && hits.length === 0) {
-    body = (
-      <div className="text-empty search-empty">
-        <TintedIcon src="assets/icons/sad.png" size={100} tint={0xff000000} />
-        <p role="status" style={textStyle(1, { color: 0xff000000, fontSize: 16 })}>
-          {NOTHING_FOUND}
-        </p>
-      </div>
-    );
-  } else if (hits.length > 0 && docs.length > 0) {
-    body = <ResultList docs={docs} hits={hits} scrollRef={scrollRef} version={version} onFavourite={onFavourite} onOpen={onOpen} />;
+    body = <NothingFound />;
   }
 
   return (
-    <div className={icons ? 'page text-screen icons-ready' : 'page text-screen'} style={{ ...themeVariables(), ...icons }}>
-      <header className="search-bar" style={{ background: css(variable.themeSoftLightColor) }}>
-        <IconButton label="Back" onClick={() => close()}>
-          <Symbol name="arrow_back" size={30} color={css(dark)} />
-        </IconButton>
-        <input
-          ref={inputRef}
-          className="search-field"
-          type="search"
-          inputMode="search"
-          enterKeyHint="search"
-          autoComplete="off"
-          autoCorrect="off"
-          spellCheck={false}
-          aria-label="Search"
-          placeholder={SEARCH_HINT}
-          lang={DEVANAGARI.test(query) ? 'hi' : undefined}
-          value={query}
-          onChange={(e) => type(e.target.value)}
-          onKeyDown={(e) => {
-            // Enter puts the keyboard away so the results can be seen whole.
-            if (e.key === 'Enter') e.currentTarget.blur();
-          }}
-          style={{ ...textStyle(1, { color: dark, fontSize: 17 }), background: css(variable.themeHardLightColor) }}
-        />
-        {query && (
-          <IconButton
-            label="Clear"
-            onClick={() => {
-              type('');
-              inputRef.current?.focus();
-            }}
-          >
-            <Symbol name="close" size={26} color={css(dark)} />
-          </IconButton>
-        )}
-      </header>
+    <div className={icons ? 'page text-screen icons-ready' : 'page text-screen'} style={pageStyle}>
+      <SearchBar inputRef={inputRef} filled={query !== ''} hindi={DEVANAGARI.test(query)} onType={type} onBack={back} />
       <div ref={scrollRef} className="scroll search-scroll" data-testid="search-results" data-answered={status === 'ready' ? answered.query : undefined}>
         {body}
+        {/* Kept while the page is open, hidden without results: its cards are filled again, not built, for each answer. */}
+        {status === 'ready' && docs.length > 0 && <ResultList docs={docs} hits={hits} scrollRef={scrollRef} version={version} onFavourite={onFavourite} onOpen={onOpen} />}
       </div>
     </div>
   );

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AHEAD, BEHIND, drawnSpan, growTops, planTotal } from './resultPlacement';
+import { AHEAD, BEHIND, drawnSpan, growTops, planTotal, typingCardHeight } from './resultPlacement';
+import { cardGeometry } from '../texts/index';
 
 /** A height function that records which cards it was asked about. */
 function heights(of: (i: number) => number = () => 100) {
@@ -49,4 +50,17 @@ describe('the drawn cards', () => {
     expect(drawnSpan([0], 3, height, 0, 850, Infinity)).toEqual({ first: 0, last: 2 });
     expect(drawnSpan([0], 0, height, 0, 850, Infinity)).toEqual({ first: 0, last: -1 });
   });
+});
+
+describe('the height of a card drawn while typing', () => {
+  // At a 412 px screen: 170 px around the text, 20.8 px lines of 33 characters.
+  it.each([
+    ['one short line', 'Keep going.', 1],
+    ['a line just too long', 'a'.repeat(34), 2],
+    ['each paragraph on its own lines', 'Line one\nLine two', 2],
+    ['an empty paragraph as a line', 'Up\n\nDown', 3],
+    // Both drawn on one line by the browser, though longer than 33 characters.
+    ['Devanagari marks as part of their letters', 'दिल से दिल तक की बातें, हमेशा याद रहेंगी', 1],
+    ['a Devanagari line with more marks', 'ज़िंदगी छोटी है, मुस्कुराकर जियो और खुश', 1],
+  ])('counts %s', (_, text, lines) => expect(typingCardHeight(text, cardGeometry(412, false))).toBe(Math.round(170 + lines * 20.8)));
 });

@@ -4,6 +4,32 @@
  * browser.
  */
 
+import type { CardGeometry } from '../texts/index';
+
+/** Signs that join the Devanagari letter before them and add no width of their own. */
+const DEVANAGARI_MARKS = /[\u0900-\u0903\u093a-\u094f\u0951-\u0957\u0962\u0963]/g;
+const DEVANAGARI = /[\u0900-\u097f]/;
+/** Average advance of a character in a card's lines, wrapping included, in the card face at 16 px. */
+export const CHARACTER_WIDTH = 7.8;
+/** A Devanagari letter with its marks against that average. */
+export const DEVANAGARI_LETTER_SCALE = 1.1;
+
+/**
+ * A card's height from its text's length, for the cards a keystroke draws: its lines at an
+ * average advance per character, Devanagari marks counted as part of their letters. Nine cards
+ * in ten come out as the browser draws them, at no cost; the list moves the others before the
+ * frame is painted.
+ */
+export function typingCardHeight(text: string, geometry: CardGeometry): number {
+  const perLine = Math.max(1, Math.floor(geometry.textWidth / CHARACTER_WIDTH));
+  let lines = 0;
+  for (const paragraph of text.split('\n')) {
+    const length = DEVANAGARI.test(paragraph) ? paragraph.replace(DEVANAGARI_MARKS, '').length * DEVANAGARI_LETTER_SCALE : paragraph.length;
+    lines += Math.max(1, Math.ceil(length / perLine));
+  }
+  return Math.round(geometry.fixed + lines * geometry.lineHeight);
+}
+
 /** Drawn behind the view and ahead of it, in pixels. */
 export const BEHIND = 300;
 export const AHEAD = 1200;

@@ -30,6 +30,17 @@ function whenIdle(work: () => void): void {
   else setTimeout(work, 50);
 }
 
+/**
+ * Runs one query over a freshly opened index, in the task that opened it: the short prefix of a
+ * first keystroke then finds the longest postings read and the ranking's code compiled, instead
+ * of paying for both while the user waits for the cards. English and Devanagari words both, so
+ * every step of reading a query has run once.
+ */
+function rehearse(index: SearchIndex): SearchIndex {
+  index.search('th दि');
+  return index;
+}
+
 function pageEngine(): SearchEngine {
   let loaded: SearchIndex | undefined;
   const index = fetchSearchTables().then((tables) => {
@@ -37,6 +48,8 @@ function pageEngine(): SearchEngine {
     markReady();
     return loaded;
   });
+  // After the first answers, which wait for nothing but the index.
+  void index.then((i) => whenIdle(() => rehearse(i))).catch(() => undefined);
   return {
     ready: () => index.then((i) => i.docs),
     search: (query) => index.then((i) => i.search(query)),
@@ -95,7 +108,7 @@ function workerEngine(worker: Worker, dropped: () => void): SearchEngine {
     if (ended) return;
     let opened: SearchIndex;
     try {
-      opened = openSearchIndex(JSON.parse(file) as SearchTables);
+      opened = rehearse(openSearchIndex(JSON.parse(file) as SearchTables));
     } catch {
       // A file the page cannot read changes nothing: the worker goes on answering.
       return;

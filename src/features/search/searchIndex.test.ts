@@ -73,6 +73,27 @@ describe('the search index', () => {
   ])('"%s" finds %j', (query, expected) => expect(found(query)).toEqual([...expected].sort()));
 });
 
+describe('answers stored when the index is made', () => {
+  const texts = ['The sky is the limit.', 'Think big, then think bigger.', 'There is always a way.', 'Those who dare win.', 'दिल से दिल तक।', 'दिल की बात।', 'Dil se.'];
+  const docs = collectDocs([texts]);
+  const tables = buildSearchTables(docs, 3);
+  const { answers, ...computed } = tables;
+
+  it('holds the one-word queries that reach many texts, and only those', () => {
+    const queries = answers!.split('\n').map((line) => line.slice(0, line.indexOf('\t')));
+    expect(queries).toEqual(expect.arrayContaining(['th|t', 'dil|dil']));
+    expect(queries).not.toContain('thi|t');
+  });
+
+  it.each(['t', 'th', 'TH', 'the', 'दि', 'दिल', 'dil', 'th sky', 'thi'])('answers "%s" as ranking it afresh does', (query) => {
+    const fresh = openSearchIndex(computed);
+    const index = openSearchIndex(JSON.parse(JSON.stringify(tables)) as typeof tables);
+    expect(index.search(query)).toEqual(fresh.search(query));
+    // Asked again, from what it has read.
+    expect(index.search(query)).toEqual(fresh.search(query));
+  });
+});
+
 describe('ranking', () => {
   const rank = (texts: string[], query: string) => {
     const docs = collectDocs([texts]);

@@ -8,7 +8,7 @@
  * query word are one contiguous run of that array, found by binary search. Matches are ranked by
  * BM25+ over the field's term counts, whole words above mere beginnings.
  */
-import { hinglishTerms, queryWords, textTerms } from './searchText.ts';
+import { hinglishTerms, queryWords, textTerms, type QueryWord } from './searchText.ts';
 import type { SearchDoc } from './searchDocs.ts';
 
 export type { SearchDoc } from './searchDocs.ts';
@@ -50,6 +50,13 @@ export interface SearchTables {
   readonly word: PackedField;
   /** The loose Latin keys of the texts' Devanagari words. */
   readonly key: PackedField;
+  /**
+   * The answers of the one-word queries that reach the most documents, ranked when the index
+   * was made: "query\tdoc,doc,…" lines (base 36, best first), the query as `answerKey` gives it.
+   * The first letters of a word reach thousands of texts, and ranking them is the costliest
+   * part of those keystrokes.
+   */
+  readonly answers?: string;
 }
 
 const TEXT_SEPARATOR = '\u001e';
@@ -98,18 +105,47 @@ function unpack(field: PackedField): FieldTable {
   };
 }
 
-/** The tables of the documents (run at build time; tests run it on small catalogs). */
-export function buildSearchTables(docs: readonly SearchDoc[]): SearchTables {
+/** One-word queries whose answer holds at least this many documents are answered from the file. */
+export const STORED_ANSWER_MIN = 1200;
+/** Stored answers are looked for among the beginnings of the indexed words up to this many letters. */
+const STORED_PREFIX_LETTERS = 3;
+
+/** What a one-word query looks for, as one string: queries that look for the same have the same answer. */
+function answerKey(part: QueryWord): string {
+  return `${part.terms.join(' ')}|${part.key}`;
+}
+
+/**
+ * The tables of the documents (run at build time; tests run it on small catalogs, with a lower
+ * `storedFrom`).
+ */
+export function buildSearchTables(docs: readonly SearchDoc[], storedFrom = STORED_ANSWER_MIN): SearchTables {
   for (const doc of docs) {
     if (doc.text.includes(TEXT_SEPARATOR)) throw new Error(`A text holds the record separator U+001E: ${JSON.stringify(doc.text.slice(0, 40))}`);
     if (!(doc.list >= 0 && doc.list < 36)) throw new Error(`List position ${doc.list} does not fit one base-36 digit`);
   }
-  return {
+  const tables: SearchTables = {
     texts: docs.map((d) => d.text).join(TEXT_SEPARATOR),
     lists: docs.map((d) => d.list.toString(36)).join(''),
     word: pack(fieldTable(docs, textTerms)),
     key: pack(fieldTable(docs, hinglishTerms)),
   };
+  // The beginnings of the words, as they are typed, ranked by the index itself.
+  const index = openSearchIndex(tables);
+  const stored = new Map<string, number[]>();
+  for (const term of unpack(tables.word).terms) {
+    const letters = [...term];
+    for (let n = 1; n <= Math.min(STORED_PREFIX_LETTERS, letters.length); n++) {
+      const parts = queryWords(letters.slice(0, n).join(''));
+      if (parts.length !== 1) continue;
+      const key = answerKey(parts[0]!);
+      if (stored.has(key) || key.includes('\n') || key.includes('\t')) continue;
+      const hits = index.search(letters.slice(0, n).join(''));
+      if (hits.length >= storedFrom) stored.set(key, hits);
+    }
+  }
+  const answers = [...stored].map(([key, hits]) => `${key}\t${hits.map((n) => n.toString(36)).join(',')}`);
+  return answers.length > 0 ? { ...tables, answers: answers.join('\n') } : tables;
 }
 
 /** The first position of `terms` whose term is not below `term`. */
@@ -159,9 +195,20 @@ function postingsAt(field: Field, at: number): Uint32Array {
   return list;
 }
 
+/**
+ * Scores of one query word, per document, with the documents it reached in the order they were
+ * first reached: a prefix of two letters reaches half the catalog, and adding up its postings in
+ * a flat array costs a fraction of what a map of thousands of entries does.
+ */
+interface Scores {
+  readonly of: Float64Array;
+  readonly reached: number[];
+}
+
 /** Adds to `scores` every document holding a term of `field` equal to (or, with `prefix`, beginning with) `term`. */
-function collect(field: Field, term: string, prefix: boolean, boost: number, docCount: number, scores: Map<number, number>): void {
+function collect(field: Field, term: string, prefix: boolean, boost: number, docCount: number, scores: Scores): void {
   const { terms, lengths } = field.table;
+  const { of, reached } = scores;
   // The terms beginning with `term` follow it in sorted order, without a gap.
   for (let at = lowerBound(terms, term); at < terms.length; at++) {
     const found = terms[at]!;
@@ -180,10 +227,36 @@ function collect(field: Field, term: string, prefix: boolean, boost: number, doc
         i++;
       }
       const norm = tf + K1 * (1 - B + (B * lengths[doc]!) / field.average);
-      const score = weight * idf * (DELTA + (tf * (K1 + 1)) / norm);
-      scores.set(doc, (scores.get(doc) ?? 0) + score);
+      // Every match scores above 0 (the BM25+ floor), so 0 means not reached yet.
+      if (of[doc] === 0) reached.push(doc);
+      of[doc]! += weight * idf * (DELTA + (tf * (K1 + 1)) / norm);
     }
   }
+}
+
+/** Steps of a score kept in the ranking: closer scores rank as equal, by document number. */
+const SCORE_STEPS = 2 ** 20;
+
+/**
+ * The reached documents, best score first and equal scores by document number. Each is sorted
+ * as one number (its score in steps, and its document number below them) by the engine's own
+ * numeric sort, many times faster than a sort that calls back for every comparison: a prefix of
+ * two letters ranks thousands of documents.
+ */
+function ranked({ of, reached }: Scores, docCount: number): number[] {
+  const span = 2 ** Math.ceil(Math.log2(docCount + 1));
+  const keys = new Float64Array(reached.length);
+  for (let i = 0; i < reached.length; i++) {
+    const doc = reached[i]!;
+    keys[i] = -Math.round(of[doc]! * SCORE_STEPS) * span + doc;
+  }
+  keys.sort();
+  const out = new Array<number>(keys.length);
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i]!;
+    out[i] = key - Math.floor(key / span) * span;
+  }
+  return out;
 }
 
 /** The documents of packed tables (their texts and lists). */
@@ -198,15 +271,28 @@ export function openSearchIndex(tables: SearchTables): SearchIndex {
   const word = openField(unpack(tables.word));
   const key = openField(unpack(tables.key));
   const count = docs.length;
+  // The stored answers, read when first asked for.
+  const stored = new Map<string, string | number[]>();
+  for (const line of tables.answers ? tables.answers.split('\n') : []) {
+    const tab = line.indexOf('\t');
+    if (tab > 0) stored.set(line.slice(0, tab), line.slice(tab + 1));
+  }
 
   return {
     docs,
     search(query: string): number[] {
       const parts = queryWords(query);
       if (parts.length === 0) return [];
-      let total: Map<number, number> | null = null;
+      if (parts.length === 1 && stored.size > 0) {
+        const key = answerKey(parts[0]!);
+        let answer = stored.get(key);
+        if (typeof answer === 'string') stored.set(key, (answer = answer.split(',').map((n) => parseInt(n, 36))));
+        // A copy: the caller may keep or change what it gets.
+        if (answer) return answer.slice();
+      }
+      let total: Scores | null = null;
       for (const part of parts) {
-        const scores = new Map<number, number>();
+        const scores: Scores = { of: new Float64Array(count), reached: [] };
         for (const term of part.terms) {
           // A single letter as a prefix matches most of the catalog and costs the most to rank; while
           // the user is still on the first letter of a word it matches whole words only.
@@ -215,18 +301,20 @@ export function openSearchIndex(tables: SearchTables): SearchIndex {
         if (part.key.length >= 2) collect(key, part.key, true, KEY_BOOST, count, scores);
         if (total === null) total = scores;
         else {
-          const both = new Map<number, number>();
-          for (const [doc, score] of total) {
-            const more = scores.get(doc);
-            if (more !== undefined) both.set(doc, score + more);
+          // Documents matching every word so far, their scores added up.
+          const of: Float64Array = total.of;
+          const both: number[] = [];
+          for (const doc of total.reached) {
+            const more = scores.of[doc]!;
+            if (more === 0) continue;
+            of[doc]! += more;
+            both.push(doc);
           }
-          total = both;
+          total = { of, reached: both };
         }
-        if (total.size === 0) return [];
+        if (total.reached.length === 0) return [];
       }
-      const ranked = [...total!];
-      ranked.sort((a, b) => b[1] - a[1] || a[0] - b[0]);
-      return ranked.map(([doc]) => doc);
+      return ranked(total!, count);
     },
   };
 }

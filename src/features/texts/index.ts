@@ -9,6 +9,8 @@ export { themeVariables } from './cardTheme';
 export { useTintedCardIcons } from './useTintedCardIcons';
 export { cardLabel } from './textScreens';
 export { cardHeightOf } from './cardHeightOf';
+export { cardGeometry, type CardGeometry } from './cardHeights';
+export { copyToClipboard, shareTextAlone } from './textActions';
 export { QuoteDownloadScreen } from './QuoteDownloadScreen';
 
 /** The picture viewer's code, loaded when it is first opened: a screen of cards needs none of it to draw. */
