@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BATCH, CardPool, FIRST_CARD_SPACE, type PoolSource } from './cardPool';
+import { BATCH, CardPool, FIRST_CARD_SPACE, type AfterFrame, type PoolSource } from './cardPool';
 
 /** A slot as the list builds it: the card with its body, label and heart. */
 function slotElement(): HTMLElement {
@@ -39,10 +39,10 @@ const shown = () =>
       top: (el as HTMLElement).style.transform,
     }));
 
-function setUp(slots: number, list: PoolSource, key: unknown = 'Random'): void {
+function setUp(slots: number, list: PoolSource, key: unknown = 'Random', afterFrame?: AfterFrame): void {
   sheet = document.createElement('div');
   document.body.append(sheet);
-  pool = new CardPool(() => undefined);
+  pool = new CardPool(() => undefined, afterFrame);
   pool.sheet = sheet;
   for (let n = 0; n < slots; n++) {
     const el = slotElement();
@@ -176,17 +176,7 @@ describe('drawing ahead between frames', () => {
   };
   function setUpAfter(slots: number, list: PoolSource): void {
     after = [];
-    sheet = document.createElement('div');
-    document.body.append(sheet);
-    pool = new CardPool(() => undefined, (task) => after.push(task));
-    pool.sheet = sheet;
-    for (let n = 0; n < slots; n++) {
-      const el = slotElement();
-      sheet.append(el);
-      pool.register(n, el);
-    }
-    pool.scrolled(0, 900);
-    pool.sync(list, 'Random');
+    setUp(slots, list, 'Random', (task) => after.push(task));
   }
 
   it('draws the lead after the frames, so the frames of a fling change no card', () => {
