@@ -7,6 +7,7 @@
  * neighbouring posts, put back in post order in the page (for the keyboard and screen readers)
  * once the grid rests.
  */
+import { holds, runStep, type SlotRun } from '../../ui/slotRun';
 
 /** One cell of the grid, where the layout put it and what it shows. */
 export interface PoolCell {
@@ -22,11 +23,8 @@ export interface PoolCell {
   readonly postNumber: number;
 }
 
-export interface CellRun {
-  /** First and last cell drawn (positions in the cell list), inclusive; last < first for none. */
-  readonly first: number;
-  readonly last: number;
-}
+/** First and last cell drawn (positions in the cell list), inclusive; last < first for none. */
+export type CellRun = SlotRun;
 
 export interface GridView {
   /** The grid's visible span, in grid coordinates. */
@@ -111,21 +109,7 @@ export function wantedRun(cells: readonly PoolCell[], view: GridView, slots: num
   return { first, last };
 }
 
-export function holds(outer: CellRun, inner: CellRun): boolean {
-  return inner.last < inner.first || (outer.first <= inner.first && inner.last <= outer.last);
-}
-
-/**
- * One cell's step of the run towards `want` with `slots` buttons: it grows while a button is
- * free, else the cell at its far end lends its button to the next one. Null once it holds `want`.
- * Steps of one cell let the grid spread a fling's drawing over its frames.
- */
-export function runStep(run: CellRun, want: CellRun, slots: number): CellRun | null {
-  if (holds(run, want)) return null;
-  const full = run.last - run.first + 1 >= slots;
-  if (want.last > run.last) return { first: full ? run.first + 1 : run.first, last: run.last + 1 };
-  return { first: run.first - 1, last: full ? run.last - 1 : run.last };
-}
+export { holds, runStep };
 
 interface Slot {
   readonly el: HTMLElement;

@@ -3,6 +3,9 @@
  * see cardHeights.ts), and which cards a scroll position needs drawn. Plain functions over
  * numbers, so the list's placement is tested without a browser.
  */
+import { holds, runStep, type SlotRun } from '../../ui/slotRun';
+
+export { holds };
 
 /** The tops of `count` cards laid one under the other, and the list's end, from their heights. */
 export function cardTops(count: number, height: (index: number) => number): Float64Array<ArrayBuffer> {
@@ -25,11 +28,8 @@ export function cardAt(tops: Float64Array, y: number): number {
   return lo;
 }
 
-export interface DrawnRange {
-  /** First and last card drawn, inclusive; last < first for an empty list. */
-  readonly first: number;
-  readonly last: number;
-}
+/** First and last card drawn, inclusive; last < first for an empty list. */
+export type DrawnRange = SlotRun;
 
 export interface ViewWindow {
   /** The list's visible span, in list coordinates. */
@@ -67,20 +67,6 @@ export function drawnRange(tops: Float64Array, view: ViewWindow, maxCards: numbe
   return { first, last };
 }
 
-/** Whether `outer` holds every card of `inner` (an empty `inner` is always held). */
-export function holds(outer: DrawnRange, inner: DrawnRange): boolean {
-  return inner.last < inner.first || (outer.first <= inner.first && inner.last <= outer.last);
-}
 
-/**
- * One card's step of the drawn window towards the cards wanted, for a list with `slots` card
- * slots: the window grows while a slot is free and moves once all are taken (the card left
- * behind lends its slot to the one ahead). Null once the window holds what is wanted. Steps
- * of one card let the list spread the drawing of a fast fling over its frames.
- */
-export function windowStep(window: DrawnRange, want: DrawnRange, slots: number): DrawnRange | null {
-  if (holds(window, want)) return null;
-  const full = window.last - window.first + 1 >= slots;
-  if (want.last > window.last) return { first: full ? window.first + 1 : window.first, last: window.last + 1 };
-  return { first: window.first - 1, last: full ? window.last - 1 : window.last };
-}
+/** One card's step of the drawn window towards the cards wanted (see `runStep`). */
+export const windowStep = runStep;
