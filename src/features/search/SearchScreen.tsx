@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { navigator, useCloseScreen } from '../../app/navigation';
 import { useOnReturnToTop } from '../../app/useTopScreen';
 import { IconButton } from '../../ui/IconButton';
@@ -14,7 +14,7 @@ import { currentScreenAnalytics, recordError } from '../../telemetry/telemetry';
 import { loadTextViewer, themeVariables, useTintedCardIcons } from '../texts/index';
 import { searchEngine, type SearchEngine } from './searchClient';
 import { resultOf, type SearchResult } from './searchResults';
-import { ResultList } from './ResultList';
+import { ResultList, type ResultListHandle } from './ResultList';
 import type { SearchDoc } from './searchDocs';
 import './search.css';
 
@@ -46,9 +46,32 @@ async function openViewer(docs: readonly SearchDoc[], hits: readonly number[], a
 
 type Status = 'loading' | 'ready' | 'failed';
 
+interface Answer {
+  readonly query: string;
+  readonly hits: readonly number[];
+}
+const NO_HITS: readonly number[] = [];
+const NO_ANSWER: Answer = { query: '', hits: NO_HITS };
+
+/** What the page's components draw: the cards themselves are filled by the list, outside React. */
+interface View {
+  readonly filled: boolean;
+  readonly hindi: boolean;
+  /** Until the first answer to a query comes, a spinner; an empty answer says "Nothing found". */
+  readonly shows: 'results' | 'spinner' | 'nothing';
+}
+
+function viewOf(query: string, answered: Answer): View {
+  const asked = query.trim() !== '';
+  // Until the next answer comes, the last one stays: a keystroke never blanks the page.
+  const shows = !asked ? 'results' : answered.query.trim() === '' ? 'spinner' : answered.hits.length === 0 ? 'nothing' : 'results';
+  return { filled: query !== '', hindi: DEVANAGARI.test(query), shows };
+}
+
 /**
- * The bar with the field. The field keeps its own text (a keystroke draws no component), and
- * the bar is drawn again only when the Clear button comes or goes or the text turns Hindi.
+ * The bar with the field. The field keeps its own text and the page listens to it directly (a
+ * keystroke draws no component); the bar is drawn again only when the Clear button comes or goes
+ * or the text turns Hindi.
  */
 const SearchBar = memo(function SearchBar({
   inputRef,
@@ -64,6 +87,22 @@ const SearchBar = memo(function SearchBar({
   onBack: () => void;
 }) {
   const dark = variable.themeDarkColor;
+  const typed = useRef(onType);
+  typed.current = onType;
+  useLayoutEffect(() => {
+    const input = inputRef.current;
+    if (!input) return;
+    // Straight from the field's own events, not through React's: the answer reaches the cards
+    // inside the keystroke's event with no component drawn. A "change" after the same text is
+    // ignored by the page.
+    const listen = () => typed.current(input.value);
+    input.addEventListener('input', listen);
+    input.addEventListener('change', listen);
+    return () => {
+      input.removeEventListener('input', listen);
+      input.removeEventListener('change', listen);
+    };
+  }, [inputRef]);
   return (
     <header className="search-bar" style={{ background: css(variable.themeSoftLightColor) }}>
       <IconButton label="Back" onClick={onBack}>
@@ -82,7 +121,6 @@ const SearchBar = memo(function SearchBar({
         placeholder={SEARCH_HINT}
         lang={hindi ? 'hi' : undefined}
         defaultValue=""
-        onChange={(e) => onType(e.target.value)}
         onKeyDown={(e) => {
           // Enter puts the keyboard away so the results can be seen whole.
           if (e.key === 'Enter') e.currentTarget.blur();
@@ -119,22 +157,28 @@ const NothingFound = memo(function NothingFound() {
 
 /**
  * The search page: one field, and the matching texts of all lists as text cards labelled with
- * their list's title. Every keystroke searches (the worker answers in a few milliseconds); an
- * answer to a query the user has already typed past is dropped.
+ * their list's title. Every keystroke searches (on the page, in the keystroke's own event, once
+ * the index is there; the worker answers the first ones in a few milliseconds); an answer to a
+ * query the user has already typed past is dropped. A keystroke's answer goes to the cards
+ * straight away; the page's components are drawn again only when what they show changes.
  */
 export function SearchScreen({ makeEngine = searchEngine }: { makeEngine?: () => SearchEngine }) {
   const close = useCloseScreen();
   const [engine, setEngine] = useState<SearchEngine>(makeEngine);
   const [status, setStatus] = useState<Status>('loading');
   const [docs, setDocs] = useState<readonly SearchDoc[]>([]);
-  const [query, setQuery] = useState('');
-  const [answered, setAnswered] = useState<{ query: string; hits: readonly number[] }>({ query: '', hits: [] });
+  const [view, setView] = useState<View>(() => viewOf('', NO_ANSWER));
   const [version, setVersion] = useState(0);
   const rebuild = useCallback(() => setVersion((v) => v + 1), []);
   const latest = useRef(0);
   const typed = useRef('');
+  const answered = useRef<Answer>(NO_ANSWER);
+  const drawn = useRef(view);
+  const statusNow = useRef(status);
+  statusNow.current = status;
   const inputRef = useRef<HTMLInputElement>(null);
   const scrollRef = useRef<HTMLDivElement>(null);
+  const listRef = useRef<ResultListHandle>(null);
   const icons = useTintedCardIcons();
 
   useEffect(() => {
@@ -173,21 +217,50 @@ export function SearchScreen({ makeEngine = searchEngine }: { makeEngine?: () =>
   useOnReturnToTop(rebuild);
   useEffect(() => onStateRestored(rebuild), [rebuild]);
 
+  /** Draws the page's components again, only when what they show differs from what they show. */
+  const redraw = useCallback(() => {
+    const next = viewOf(typed.current, answered.current);
+    const last = drawn.current;
+    if (next.filled === last.filled && next.hindi === last.hindi && next.shows === last.shows) return;
+    drawn.current = next;
+    setView(next);
+  }, []);
+
+  /** The query whose answer the cards show, for whoever waits for it, while the answers are the index's. */
+  const markAnswered = useCallback(() => {
+    const scroller = scrollRef.current;
+    if (!scroller) return;
+    if (statusNow.current === 'ready') scroller.dataset.answered = answered.current.query;
+    else delete scroller.dataset.answered;
+  }, []);
+  // After the list (drawn in the same commit) has put the answer on its cards.
+  useLayoutEffect(markAnswered, [status, markAnswered]);
+
+  const showAnswer = useCallback(
+    (query: string, hits: readonly number[]) => {
+      answered.current = { query, hits };
+      listRef.current?.show(hits);
+      markAnswered();
+      redraw();
+    },
+    [markAnswered, redraw],
+  );
+
   const ask = useCallback(
     (q: string) => {
       const id = ++latest.current;
       if (!q.trim()) {
-        setAnswered({ query: q, hits: [] });
+        showAnswer(q, NO_HITS);
         return;
       }
       const now = engine.searchNow?.(q);
       if (now) {
-        setAnswered({ query: q, hits: now });
+        showAnswer(q, now);
         return;
       }
       engine.search(q).then(
         (hits) => {
-          if (id === latest.current) setAnswered({ query: q, hits });
+          if (id === latest.current) showAnswer(q, hits);
         },
         (error: unknown) => {
           void recordError(error);
@@ -195,7 +268,7 @@ export function SearchScreen({ makeEngine = searchEngine }: { makeEngine?: () =>
         },
       );
     },
-    [engine],
+    [engine, showAnswer],
   );
 
   // Queries typed while the index loads wait for it in the engine; an engine made afresh
@@ -204,22 +277,17 @@ export function SearchScreen({ makeEngine = searchEngine }: { makeEngine?: () =>
     if (typed.current.trim()) ask(typed.current);
   }, [ask]);
 
-  const failed = status === 'failed';
   const type = useCallback(
     (q: string) => {
+      if (q === typed.current) return;
       typed.current = q;
-      setQuery(q);
-      if (!failed) ask(q);
+      if (statusNow.current !== 'failed') ask(q);
+      redraw();
     },
-    [ask, failed],
+    [ask, redraw],
   );
   const back = useCallback(() => close(), [close]);
 
-  const hits = answered.hits;
-  // The cards keep the actions they were drawn with while they show the same text: these read
-  // the answer shown when pressed.
-  const shown = useRef({ docs, hits });
-  shown.current = { docs, hits };
   const onFavourite = useCallback(
     (result: SearchResult) => {
       toggleFavourite(result.favourites, result.text);
@@ -227,13 +295,14 @@ export function SearchScreen({ makeEngine = searchEngine }: { makeEngine?: () =>
     },
     [rebuild],
   );
-  const onOpen = useCallback((at: number) => void openViewer(shown.current.docs, shown.current.hits, at).catch(recordError), []);
+  // The cards keep the actions they were drawn with while they show the same text: this reads
+  // the answer shown when pressed.
+  const onOpen = useCallback((at: number) => void openViewer(docs, answered.current.hits, at).catch(recordError), [docs]);
+  const initialHits = useCallback(() => answered.current.hits, []);
 
   const dark = variable.themeDarkColor;
   // The theme is read again when the page is drawn afresh (back from another screen).
   const pageStyle = useMemo(() => ({ ...themeVariables(), ...icons }), [icons, version]);
-  // Until the next answer comes, the last one stays: a keystroke never blanks the page.
-  const answeredOnce = answered.query.trim() !== '';
 
   let body;
   if (status === 'failed') {
@@ -247,23 +316,25 @@ export function SearchScreen({ makeEngine = searchEngine }: { makeEngine?: () =>
         </button>
       </div>
     );
-  } else if (query.trim() && !answeredOnce) {
+  } else if (view.shows === 'spinner') {
     body = (
       <div className="text-loading">
         <Spinner color={css(dark)} label="Searching" />
       </div>
     );
-  } else if (query.trim() && hits.length === 0) {
+  } else if (view.shows === 'nothing') {
     body = <NothingFound />;
   }
 
   return (
     <div className={icons ? 'page text-screen icons-ready' : 'page text-screen'} style={pageStyle}>
-      <SearchBar inputRef={inputRef} filled={query !== ''} hindi={DEVANAGARI.test(query)} onType={type} onBack={back} />
-      <div ref={scrollRef} className="scroll search-scroll" data-testid="search-results" data-answered={status === 'ready' ? answered.query : undefined}>
+      <SearchBar inputRef={inputRef} filled={view.filled} hindi={view.hindi} onType={type} onBack={back} />
+      <div ref={scrollRef} className="scroll search-scroll" data-testid="search-results">
         {body}
         {/* Kept while the page is open, hidden without results: its cards are filled again, not built, for each answer. */}
-        {status === 'ready' && docs.length > 0 && <ResultList docs={docs} hits={hits} scrollRef={scrollRef} version={version} onFavourite={onFavourite} onOpen={onOpen} />}
+        {status === 'ready' && docs.length > 0 && (
+          <ResultList docs={docs} initialHits={initialHits} scrollRef={scrollRef} handle={listRef} version={version} onFavourite={onFavourite} onOpen={onOpen} />
+        )}
       </div>
     </div>
   );
