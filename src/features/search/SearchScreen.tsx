@@ -44,6 +44,26 @@ async function openViewer(docs: readonly SearchDoc[], hits: readonly number[], a
   );
 }
 
+/** Hindi words (with and without the nukta), the emoji the texts use most, and the quotes' punctuation. */
+const WARM_LINE = 'ज़िंदगी जिंदगी दिल प्यार मोहब्बत ख़ुशी ✨ 😊 ❤️ 🔥 💖 🌙 ☕ “Life’s—dreams…”';
+
+/**
+ * Lays out a hidden line in the cards' face, in `host`, and leaves it there (removed when the
+ * page closes): the first card of Hindi or emoji then finds its faces chosen and its words shaped.
+ */
+function warmCardFaces(host: HTMLElement | null): HTMLElement | null {
+  if (!host) return null;
+  const line = document.createElement('div');
+  line.className = 'text-card-body search-warm';
+  line.setAttribute('aria-hidden', 'true');
+  line.lang = 'hi';
+  line.textContent = WARM_LINE;
+  host.append(line);
+  // Read, so the line is laid out now, in idle time.
+  void line.offsetHeight;
+  return line;
+}
+
 type Status = 'loading' | 'ready' | 'failed';
 
 interface Answer {
@@ -204,12 +224,31 @@ export function SearchScreen({ makeEngine = searchEngine }: { makeEngine?: () =>
   useEffect(() => {
     inputRef.current?.focus();
     const frame = requestAnimationFrame(() => void currentScreenAnalytics('search_screen'));
-    // Any query may find Hindi texts: their face is fetched while the user types, not when the
-    // first of them is laid out.
-    const idle = typeof requestIdleCallback === 'function' ? requestIdleCallback(() => void document.fonts?.load(`500 16px ${textStyle(1).fontFamily as string}`, '\u0915').catch(() => undefined)) : 0;
+    // Any query may find Hindi texts and emoji: their faces are fetched, and a line of them laid
+    // out once, while the user reads the empty page, not in the keystroke that first shows them.
+    let idle = 0;
+    let warm: HTMLElement | null = null;
+    let live = true;
+    if (typeof requestIdleCallback === 'function') {
+      idle = requestIdleCallback(() => {
+        idle = 0;
+        const faces = document.fonts?.load(`500 16px ${textStyle(1).fontFamily as string}`, '\u0915') ?? Promise.resolve();
+        void faces
+          .catch(() => undefined)
+          .then(() => {
+            if (!live) return;
+            idle = requestIdleCallback(() => {
+              idle = 0;
+              warm = warmCardFaces(scrollRef.current);
+            });
+          });
+      });
+    }
     return () => {
+      live = false;
       cancelAnimationFrame(frame);
       if (idle) cancelIdleCallback(idle);
+      warm?.remove();
     };
   }, []);
 
