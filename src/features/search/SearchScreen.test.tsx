@@ -191,6 +191,35 @@ describe('the search page', () => {
     expect(asked).toEqual(['kee', 'keep']);
   });
 
+  it('draws each answer of the field\'s own input events at once, and says "Nothing found" and takes it back as the text changes', async () => {
+    const engine: SearchEngine = {
+      ready: () => Promise.resolve(docs),
+      search: () => new Promise(() => undefined),
+      searchNow: (query) => (query === 'keep' ? [1] : []),
+    };
+    render(<SearchScreen makeEngine={() => engine} />);
+    await act(async () => undefined);
+    const results = screen.getByTestId('search-results');
+    // A phone keyboard's text comes as input events, with no change event after each.
+    const input = (value: string) => act(() => void fireEvent.input(field(), { target: { value } }));
+    input('keep');
+    expect(results.dataset.answered).toBe('keep');
+    expect(shown()).toEqual(['Keep dreaming.']);
+    expect(screen.getByRole('button', { name: 'Clear' })).toBeTruthy();
+    input('keepx');
+    expect(results.dataset.answered).toBe('keepx');
+    expect(shown()).toEqual([]);
+    expect(screen.getByRole('status').textContent).toBe(NOTHING_FOUND);
+    input('keep');
+    expect(shown()).toEqual(['Keep dreaming.']);
+    expect(screen.queryByText(NOTHING_FOUND)).toBeNull();
+    input('');
+    expect(results.dataset.answered).toBe('');
+    expect(shown()).toEqual([]);
+    expect(screen.queryByText(NOTHING_FOUND)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Clear' })).toBeNull();
+  });
+
   it('says when the index cannot be built, and builds it afresh on "Try again"', async () => {
     const broken = scriptedEngine(Promise.reject(new Error('chunk failed')));
     const working = scriptedEngine();
