@@ -73,56 +73,62 @@ interface Answer {
 const NO_HITS: readonly number[] = [];
 const NO_ANSWER: Answer = { query: '', hits: NO_HITS };
 
-/** What the page's components draw: the cards themselves are filled by the list, outside React. */
-interface View {
-  readonly filled: boolean;
-  readonly hindi: boolean;
-  /** Until the first answer to a query comes, a spinner; an empty answer says "Nothing found". */
-  readonly shows: 'results' | 'spinner' | 'nothing';
-}
+/**
+ * What the page's components draw beside the cards (which the list fills outside React): until
+ * the first answer to a query comes, a spinner; an empty answer says "Nothing found".
+ */
+type View = 'results' | 'spinner' | 'nothing';
 
 function viewOf(query: string, answered: Answer): View {
-  const asked = query.trim() !== '';
   // Until the next answer comes, the last one stays: a keystroke never blanks the page.
-  const shows = !asked ? 'results' : answered.query.trim() === '' ? 'spinner' : answered.hits.length === 0 ? 'nothing' : 'results';
-  return { filled: query !== '', hindi: DEVANAGARI.test(query), shows };
+  if (query.trim() === '') return 'results';
+  return answered.query.trim() === '' ? 'spinner' : answered.hits.length === 0 ? 'nothing' : 'results';
 }
 
 /**
- * The bar with the field. The field keeps its own text and the page listens to it directly (a
- * keystroke draws no component); the bar is drawn again only when the Clear button comes or goes
- * or the text turns Hindi.
+ * The bar with the field. The field keeps its own text and the bar listens to it directly: a
+ * keystroke draws no component. The Clear button and the field's Hindi mark follow the text on
+ * the elements themselves.
  */
 const SearchBar = memo(function SearchBar({
   inputRef,
-  filled,
-  hindi,
   onType,
   onBack,
 }: {
   inputRef: RefObject<HTMLInputElement | null>;
-  filled: boolean;
-  hindi: boolean;
   onType: (query: string) => void;
   onBack: () => void;
 }) {
   const dark = variable.themeDarkColor;
+  const clearRef = useRef<HTMLSpanElement>(null);
   const typed = useRef(onType);
   typed.current = onType;
+  /** Shows the field's text as it is now: its language, the Clear button, and the page's answer. */
+  const take = useCallback((input: HTMLInputElement) => {
+    const query = input.value;
+    const hindi = DEVANAGARI.test(query);
+    if ((input.lang === 'hi') !== hindi) {
+      if (hindi) input.lang = 'hi';
+      else input.removeAttribute('lang');
+    }
+    const clear = clearRef.current;
+    if (clear && clear.hidden !== (query === '')) clear.hidden = query === '';
+    typed.current(query);
+  }, []);
   useLayoutEffect(() => {
     const input = inputRef.current;
     if (!input) return;
     // Straight from the field's own events, not through React's: the answer reaches the cards
     // inside the keystroke's event with no component drawn. A "change" after the same text is
     // ignored by the page.
-    const listen = () => typed.current(input.value);
+    const listen = () => take(input);
     input.addEventListener('input', listen);
     input.addEventListener('change', listen);
     return () => {
       input.removeEventListener('input', listen);
       input.removeEventListener('change', listen);
     };
-  }, [inputRef]);
+  }, [inputRef, take]);
   return (
     <header className="search-bar" style={{ background: css(variable.themeSoftLightColor) }}>
       <IconButton label="Back" onClick={onBack}>
@@ -139,7 +145,6 @@ const SearchBar = memo(function SearchBar({
         spellCheck={false}
         aria-label="Search"
         placeholder={SEARCH_HINT}
-        lang={hindi ? 'hi' : undefined}
         defaultValue=""
         onKeyDown={(e) => {
           // Enter puts the keyboard away so the results can be seen whole.
@@ -147,19 +152,20 @@ const SearchBar = memo(function SearchBar({
         }}
         style={{ ...textStyle(1, { color: dark, fontSize: 17 }), background: css(variable.themeHardLightColor) }}
       />
-      {filled && (
+      <span ref={clearRef} className="search-clear" hidden>
         <IconButton
           label="Clear"
           onClick={() => {
             const input = inputRef.current;
-            if (input) input.value = '';
-            onType('');
-            input?.focus();
+            if (!input) return;
+            input.value = '';
+            take(input);
+            input.focus();
           }}
         >
           <Symbol name="close" size={26} color={css(dark)} />
         </IconButton>
-      )}
+      </span>
     </header>
   );
 });
@@ -259,8 +265,7 @@ export function SearchScreen({ makeEngine = searchEngine }: { makeEngine?: () =>
   /** Draws the page's components again, only when what they show differs from what they show. */
   const redraw = useCallback(() => {
     const next = viewOf(typed.current, answered.current);
-    const last = drawn.current;
-    if (next.filled === last.filled && next.hindi === last.hindi && next.shows === last.shows) return;
+    if (next === drawn.current) return;
     drawn.current = next;
     setView(next);
   }, []);
@@ -355,19 +360,19 @@ export function SearchScreen({ makeEngine = searchEngine }: { makeEngine?: () =>
         </button>
       </div>
     );
-  } else if (view.shows === 'spinner') {
+  } else if (view === 'spinner') {
     body = (
       <div className="text-loading">
         <Spinner color={css(dark)} label="Searching" />
       </div>
     );
-  } else if (view.shows === 'nothing') {
+  } else if (view === 'nothing') {
     body = <NothingFound />;
   }
 
   return (
     <div className={icons ? 'page text-screen icons-ready' : 'page text-screen'} style={pageStyle}>
-      <SearchBar inputRef={inputRef} filled={view.filled} hindi={view.hindi} onType={type} onBack={back} />
+      <SearchBar inputRef={inputRef} onType={type} onBack={back} />
       <div ref={scrollRef} className="scroll search-scroll" data-testid="search-results">
         {body}
         {/* Kept while the page is open, hidden without results: its cards are filled again, not built, for each answer. */}
