@@ -160,6 +160,21 @@ describe('text browsing', () => {
     await expectStacked(page);
   });
 
+  it('puts a card or the bar moved by the list where it goes at once, with less motion asked for', async () => {
+    // The phones here ask for less motion; a card slot and the floating bar are moved by script.
+    phone = await openPhone();
+    const { page } = phone;
+    await openTile(page, 'Text Quotes');
+    const placed = await top(page).evaluate((screen) =>
+      ['.text-item', '.text-bar'].map((selector) => {
+        const el = screen.querySelector<HTMLElement>(selector)!;
+        el.style.transform = 'translateY(1234px)';
+        return getComputedStyle(el).transform;
+      }),
+    );
+    expect(placed).toEqual(['matrix(1, 0, 0, 1, 0, 1234)', 'matrix(1, 0, 0, 1, 0, 1234)']);
+  });
+
   it('copies exactly the card text to the clipboard', async () => {
     phone = await openPhone();
     const { page } = phone;

@@ -26,8 +26,17 @@ let held = false;
 function startWorker(): void {
   if (started || held || typeof Worker !== 'function') return;
   try {
-    started = new Worker(workerUrl, { type: 'module', name: 'search' });
+    const worker = new Worker(workerUrl, { type: 'module', name: 'search' });
+    started = worker;
     opened = false;
+    // A worker whose code could not be loaded (offline, or a newer version of the app took its
+    // file's place) fails before any engine listens: dropped, the next search starts afresh
+    // instead of waiting on it for ever.
+    worker.addEventListener('error', () => {
+      if (started !== worker) return;
+      started = null;
+      worker.terminate();
+    });
   } catch {
     // The page reads the index itself.
   }

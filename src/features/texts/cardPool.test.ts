@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BATCH, CardPool, FIRST_CARD_SPACE, type PoolSource } from './cardPool';
+import { BATCH, CardPool, FIRST_CARD_SPACE, type AfterFrame, type PoolSource } from './cardPool';
 
 /** A slot as the list builds it: the card with its body, label and heart. */
 function slotElement(): HTMLElement {
@@ -39,10 +39,10 @@ const shown = () =>
       top: (el as HTMLElement).style.transform,
     }));
 
-function setUp(slots: number, list: PoolSource, key: unknown = 'Random'): void {
+function setUp(slots: number, list: PoolSource, key: unknown = 'Random', afterFrame?: AfterFrame): void {
   sheet = document.createElement('div');
   document.body.append(sheet);
-  pool = new CardPool(() => undefined);
+  pool = new CardPool(() => undefined, afterFrame);
   pool.sheet = sheet;
   for (let n = 0; n < slots; n++) {
     const el = slotElement();
@@ -162,5 +162,61 @@ describe('card slots', () => {
     pool.relayout();
     expect(keep).toHaveBeenCalledWith(60);
     expect(sheet.querySelector<HTMLElement>('[data-index="10"]')!.style.transform).toBe('translateY(1060px)');
+  });
+});
+
+describe('drawing ahead between frames', () => {
+  let after: (() => void)[];
+  const runAfter = () => after.splice(0).forEach((task) => task());
+  const texts = () => new Map(shown().map((c) => [c.index, c.text]));
+  const changedSince = (before: Map<number, string | null>) => shown().filter((c) => before.get(c.index) !== c.text).length;
+  const holdsView = (top: number) => {
+    const indices = shown().map((c) => c.index);
+    return Math.min(...indices) <= Math.floor(top / 100) && Math.max(...indices) >= Math.floor((top + 900) / 100);
+  };
+  function setUpAfter(slots: number, list: PoolSource): void {
+    after = [];
+    setUp(slots, list, 'Random', (task) => after.push(task));
+  }
+
+  it('draws the lead after the frames, so the frames of a fling change no card', () => {
+    setUpAfter(32, source(2000));
+    for (let i = 0; i < 20 && (frames.length || after.length); i++) {
+      runFrame();
+      runAfter();
+    }
+    let inFrames = 0;
+    for (let top = 0; top < 40_000; top += 250) {
+      const before = texts();
+      pool.scrolled(top, 900);
+      runFrame();
+      inFrames += changedSince(before);
+      expect(holdsView(top)).toBe(true);
+      const ahead = texts();
+      runAfter();
+      expect(changedSince(ahead)).toBeLessThanOrEqual(BATCH);
+    }
+    expect(inFrames).toBe(0);
+  });
+
+  it('draws in the frame once the view is about to outrun the cards drawn, when the task after the frame is late', () => {
+    setUpAfter(32, source(2000));
+    runFrame();
+    let inFrames = 0;
+    for (let top = 0; top < 40_000; top += 250) {
+      const before = texts();
+      pool.scrolled(top, 900);
+      runFrame();
+      inFrames += changedSince(before);
+      expect(holdsView(top)).toBe(true);
+    }
+    // A task was asked for and never ran: the frames drew the cards themselves.
+    expect(after.length).toBe(1);
+    expect(inFrames).toBeGreaterThan(300);
+    // It runs late, on a list that has gone: nothing happens.
+    pool.dispose();
+    const left = texts();
+    runAfter();
+    expect(texts()).toEqual(left);
   });
 });

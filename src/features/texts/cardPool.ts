@@ -30,6 +30,30 @@ export interface PoolSource {
  */
 export const BATCH = 4;
 export const SHORT_LEAD = 2600;
+/**
+ * Ahead of the view, cards are drawn in a task of their own after the frame, and laid out
+ * there too: the frames of a fling then have only the new cards' paint to do. Only a lead
+ * shorter than this many frames of travel (or a screen) is drawn inside the frame.
+ */
+const URGENT_FRAMES = 4;
+
+/** Runs `task` once the current frame has been drawn (a message the page posts to itself). */
+export type AfterFrame = (task: () => void) => void;
+
+const afterFrameQueue: (() => void)[] = [];
+let afterFrameChannel: MessageChannel | null = null;
+const messageAfterFrame: AfterFrame | null =
+  typeof MessageChannel === 'undefined'
+    ? null
+    : (task) => {
+        if (!afterFrameChannel) {
+          afterFrameChannel = new MessageChannel();
+          afterFrameChannel.port1.onmessage = () => afterFrameQueue.shift()?.();
+        }
+        afterFrameQueue.push(task);
+        afterFrameChannel.port2.postMessage(null);
+      };
+
 /** Space above the first card, where the sheet's rounded top shows. */
 export const FIRST_CARD_SPACE = 25;
 /** Space below each card (its bottom margin), inside its slot. */
@@ -72,6 +96,9 @@ export class CardPool {
   private sourceKey: unknown = undefined;
   private sheetHeight = -1;
   private frame = 0;
+  /** A batch ahead is waiting for the frame to be drawn. */
+  private aheadPending = false;
+  private disposed = false;
   private resized: ResizeObserver | null = null;
   /** Set when a slot in use went away: the run is laid out again at the next sync. */
   private broken = false;
@@ -88,6 +115,8 @@ export class CardPool {
   constructor(
     /** Corrects the list's scroll offset so the card at the top of the view stays put. */
     private readonly keepPlace: (delta: number) => void,
+    /** Where the batches ahead run: after the frame, or (null) in it. */
+    private readonly afterFrame: AfterFrame | null = messageAfterFrame,
   ) {
     if (typeof ResizeObserver !== 'undefined') this.resized = new ResizeObserver((entries) => this.onResize(entries));
   }
@@ -170,6 +199,7 @@ export class CardPool {
   /** Stops the frame work (the list is going away). */
   dispose(): void {
     cancelAnimationFrame(this.frame);
+    this.disposed = true;
     cancelAnimationFrame(this.orderFrame);
     clearTimeout(this.orderTimer);
     this.frame = 0;
@@ -183,7 +213,8 @@ export class CardPool {
   /**
    * One frame's work: the cards in view are drawn whatever it costs (no frame shows bare sheet
    * where a card should be); then, once the lead ahead runs short, a batch of cards ahead is
-   * drawn (see `BATCH`), and what is left waits for the next frame.
+   * drawn (see `BATCH`) in a task after the frame, or in the frame itself when the view
+   * is about to reach the end of the run, and what is left waits for the next turn.
    */
   private step(): void {
     cancelAnimationFrame(this.frame);
@@ -206,17 +237,53 @@ export class CardPool {
       this.stepTop = this.view.top;
       const run = this.run;
       const lead = this.view.velocity >= 0 ? this.tops[run.last + 1]! - (this.view.top + this.view.height) : this.view.top - this.tops[run.first]!;
-      const steps = lead < SHORT_LEAD ? Math.max(BATCH, Math.ceil(travelled)) : 0;
+      if (lead >= SHORT_LEAD || holds(run, want)) return;
+      const urgent = lead < Math.max(this.view.height, Math.abs(this.view.velocity) * URGENT_FRAMES);
+      if (!urgent && this.afterFrame) {
+        if (!this.aheadPending) {
+          this.aheadPending = true;
+          this.afterFrame(this.ahead);
+        }
+        return;
+      }
+      const steps = Math.max(BATCH, Math.ceil(travelled));
       for (let i = 0; i < steps; i++) {
         const next = windowStep(this.run, want, slots);
         if (!next) break;
         this.moveTo(next);
       }
       // A batch that left cards to draw goes on at the next frame; otherwise the next scroll does.
-      if (steps > 0 && !holds(this.run, want)) this.schedule();
+      if (!holds(this.run, want)) this.schedule();
     });
     this.scheduleOrder();
   }
+
+  /**
+   * A batch of cards ahead, drawn between frames. The new cards are laid out here, while the
+   * page waits for the next frame, so that frame has only their paint to do.
+   */
+  private readonly ahead = (): void => {
+    this.aheadPending = false;
+    const source = this.source;
+    if (this.disposed || !source || this.view.height === 0) return;
+    const slots = Math.min(this.slots.size, source.count);
+    let moved = false;
+    let more = false;
+    this.moving(() => {
+      const want = drawnRange(this.tops, this.view, slots);
+      for (let i = 0; i < BATCH; i++) {
+        const next = windowStep(this.run, want, slots);
+        if (!next) break;
+        this.moveTo(next);
+        moved = true;
+      }
+      more = !holds(this.run, want);
+    });
+    if (!moved) return;
+    void this.sheet?.offsetHeight;
+    this.scheduleOrder();
+    if (more) this.schedule();
+  };
 
   /**
    * The cards in view (no more than the slots hold). A list that just became shorter than the
