@@ -174,6 +174,19 @@ describe('drawing ahead between frames', () => {
     const indices = shown().map((c) => c.index);
     return Math.min(...indices) <= Math.floor(top / 100) && Math.max(...indices) >= Math.floor((top + 900) / 100);
   };
+  /** Scrolls 250 px a frame through 40,000 px, the view held at each frame; the cards changed inside the frames. */
+  const flingThrough = (betweenFrames?: () => void) => {
+    let inFrames = 0;
+    for (let top = 0; top < 40_000; top += 250) {
+      const before = texts();
+      pool.scrolled(top, 900);
+      runFrame();
+      inFrames += changedSince(before);
+      expect(holdsView(top)).toBe(true);
+      betweenFrames?.();
+    }
+    return inFrames;
+  };
   function setUpAfter(slots: number, list: PoolSource): void {
     after = [];
     setUp(slots, list, 'Random', (task) => after.push(task));
@@ -185,31 +198,18 @@ describe('drawing ahead between frames', () => {
       runFrame();
       runAfter();
     }
-    let inFrames = 0;
-    for (let top = 0; top < 40_000; top += 250) {
-      const before = texts();
-      pool.scrolled(top, 900);
-      runFrame();
-      inFrames += changedSince(before);
-      expect(holdsView(top)).toBe(true);
+    const inFrames = flingThrough(() => {
       const ahead = texts();
       runAfter();
       expect(changedSince(ahead)).toBeLessThanOrEqual(BATCH);
-    }
+    });
     expect(inFrames).toBe(0);
   });
 
   it('draws in the frame once the view is about to outrun the cards drawn, when the task after the frame is late', () => {
     setUpAfter(32, source(2000));
     runFrame();
-    let inFrames = 0;
-    for (let top = 0; top < 40_000; top += 250) {
-      const before = texts();
-      pool.scrolled(top, 900);
-      runFrame();
-      inFrames += changedSince(before);
-      expect(holdsView(top)).toBe(true);
-    }
+    const inFrames = flingThrough();
     // A task was asked for and never ran: the frames drew the cards themselves.
     expect(after.length).toBe(1);
     expect(inFrames).toBeGreaterThan(300);
