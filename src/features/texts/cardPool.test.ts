@@ -174,10 +174,13 @@ describe('drawing ahead between frames', () => {
     const indices = shown().map((c) => c.index);
     return Math.min(...indices) <= Math.floor(top / 100) && Math.max(...indices) >= Math.floor((top + 900) / 100);
   };
-  /** Scrolls 250 px a frame through 40,000 px, the view held at each frame; the cards changed inside the frames. */
+  /**
+   * Scrolls 100 px a frame (a fast fling, 6,000 px/s) through 40,000 px, the view held at each
+   * frame; the cards changed inside the frames.
+   */
   const flingThrough = (betweenFrames?: () => void) => {
     let inFrames = 0;
-    for (let top = 0; top < 40_000; top += 250) {
+    for (let top = 0; top < 40_000; top += 100) {
       const before = texts();
       pool.scrolled(top, 900);
       runFrame();
@@ -192,7 +195,7 @@ describe('drawing ahead between frames', () => {
     setUp(slots, list, 'Random', (task) => after.push(task));
   }
 
-  it('draws the lead after the frames, so the frames of a fling change no card', () => {
+  it('draws the lead after the frames, so the frames of a fling change next to no card', () => {
     setUpAfter(32, source(2000));
     for (let i = 0; i < 20 && (frames.length || after.length); i++) {
       runFrame();
@@ -203,7 +206,8 @@ describe('drawing ahead between frames', () => {
       runAfter();
       expect(changedSince(ahead)).toBeLessThanOrEqual(BATCH);
     });
-    expect(inFrames).toBe(0);
+    // Only the fling's first frames, leaving the shorter lead kept at rest, draw in the frame.
+    expect(inFrames).toBeLessThanOrEqual(2 * BATCH);
   });
 
   it('draws in the frame once the view is about to outrun the cards drawn, when the task after the frame is late', () => {

@@ -32,10 +32,12 @@ export const BATCH = 4;
 export const SHORT_LEAD = 2600;
 /**
  * Ahead of the view, cards are drawn in a task of their own after the frame, and laid out
- * there too: the frames of a fling then have only the new cards' paint to do. Only a lead
- * shorter than this many frames of travel (or a screen) is drawn inside the frame.
+ * there too: the frames of a fling then have only the new cards' paint to do. A lead shorter
+ * than half of `SHORT_LEAD`, or than this many frames of travel, is drawn inside the frame: a
+ * task that comes late (a busy page) must not let the view reach bare sheet, as the compositor
+ * goes on scrolling without the page.
  */
-const URGENT_FRAMES = 4;
+const URGENT_FRAMES = 8;
 
 /** Runs `task` once the current frame has been drawn (a message the page posts to itself). */
 export type AfterFrame = (task: () => void) => void;
@@ -238,7 +240,7 @@ export class CardPool {
       const run = this.run;
       const lead = this.view.velocity >= 0 ? this.tops[run.last + 1]! - (this.view.top + this.view.height) : this.view.top - this.tops[run.first]!;
       if (lead >= SHORT_LEAD || holds(run, want)) return;
-      const urgent = lead < Math.max(this.view.height, Math.abs(this.view.velocity) * URGENT_FRAMES);
+      const urgent = lead < Math.max(SHORT_LEAD / 2, Math.abs(this.view.velocity) * URGENT_FRAMES);
       if (!urgent && this.afterFrame) {
         if (!this.aheadPending) {
           this.aheadPending = true;
