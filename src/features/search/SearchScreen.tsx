@@ -205,6 +205,8 @@ export function SearchScreen({ makeEngine = searchEngine }: { makeEngine?: () =>
   const inputRef = useRef<HTMLInputElement>(null);
   const scrollRef = useRef<HTMLDivElement>(null);
   const listRef = useRef<ResultListHandle>(null);
+  /** Set while the page waits for its first answer with cards, after which it lays out its warm-up line. */
+  const afterFirstAnswer = useRef<(() => void) | null>(null);
   const icons = useTintedCardIcons();
 
   useEffect(() => {
@@ -230,11 +232,26 @@ export function SearchScreen({ makeEngine = searchEngine }: { makeEngine?: () =>
   useEffect(() => {
     inputRef.current?.focus();
     const frame = requestAnimationFrame(() => void currentScreenAnalytics('search_screen'));
-    // Any query may find Hindi texts and emoji: their faces are fetched, and a line of them laid
-    // out once, while the user reads the empty page, not in the keystroke that first shows them.
+    // Any query may find Hindi texts and emoji: their faces are fetched while the user reads the
+    // empty page, and a line of them is laid out once the first answer is drawn (not before it,
+    // which waits on nothing else), so the keystroke that first shows them does not pay for it.
     let idle = 0;
     let warm: HTMLElement | null = null;
     let live = true;
+    let facesIn = false;
+    let answeredYet = false;
+    const layWarmLine = () => {
+      if (!live || !facesIn || !answeredYet || idle || warm) return;
+      idle = requestIdleCallback(() => {
+        idle = 0;
+        warm = warmCardFaces(scrollRef.current);
+      });
+    };
+    afterFirstAnswer.current = () => {
+      afterFirstAnswer.current = null;
+      answeredYet = true;
+      layWarmLine();
+    };
     if (typeof requestIdleCallback === 'function') {
       idle = requestIdleCallback(() => {
         idle = 0;
@@ -242,16 +259,14 @@ export function SearchScreen({ makeEngine = searchEngine }: { makeEngine?: () =>
         void faces
           .catch(() => undefined)
           .then(() => {
-            if (!live) return;
-            idle = requestIdleCallback(() => {
-              idle = 0;
-              warm = warmCardFaces(scrollRef.current);
-            });
+            facesIn = true;
+            layWarmLine();
           });
       });
     }
     return () => {
       live = false;
+      afterFirstAnswer.current = null;
       cancelAnimationFrame(frame);
       if (idle) cancelIdleCallback(idle);
       warm?.remove();
@@ -286,6 +301,7 @@ export function SearchScreen({ makeEngine = searchEngine }: { makeEngine?: () =>
       listRef.current?.show(hits);
       markAnswered();
       redraw();
+      if (hits.length > 0) afterFirstAnswer.current?.();
     },
     [markAnswered, redraw],
   );
