@@ -248,12 +248,7 @@ export class CardPool {
         }
         return;
       }
-      const steps = Math.max(BATCH, Math.ceil(travelled));
-      for (let i = 0; i < steps; i++) {
-        const next = windowStep(this.run, want, slots);
-        if (!next) break;
-        this.moveTo(next);
-      }
+      this.advance(want, slots, Math.max(BATCH, Math.ceil(travelled)));
       // A batch that left cards to draw goes on at the next frame; otherwise the next scroll does.
       if (!holds(this.run, want)) this.schedule();
     });
@@ -273,12 +268,7 @@ export class CardPool {
     let more = false;
     this.moving(() => {
       const want = drawnRange(this.tops, this.view, slots);
-      for (let i = 0; i < BATCH; i++) {
-        const next = windowStep(this.run, want, slots);
-        if (!next) break;
-        this.moveTo(next);
-        moved = true;
-      }
+      moved = this.advance(want, slots, BATCH) > 0;
       more = !holds(this.run, want);
     });
     if (!moved) return;
@@ -286,6 +276,17 @@ export class CardPool {
     this.scheduleOrder();
     if (more) this.schedule();
   };
+
+  /** Moves the run up to `steps` cards towards `want`; the cards it moved. */
+  private advance(want: DrawnRange, slots: number, steps: number): number {
+    let moved = 0;
+    for (; moved < steps; moved++) {
+      const next = windowStep(this.run, want, slots);
+      if (!next) break;
+      this.moveTo(next);
+    }
+    return moved;
+  }
 
   /**
    * The cards in view (no more than the slots hold). A list that just became shorter than the
