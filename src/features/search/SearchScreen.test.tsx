@@ -209,10 +209,16 @@ describe('the search page', () => {
     input('keepx');
     expect(results.dataset.answered).toBe('keepx');
     expect(shown()).toEqual([]);
-    expect(screen.getByRole('status').textContent).toBe(NOTHING_FOUND);
+    const message = screen.getByRole('status');
+    expect(message.textContent).toBe(NOTHING_FOUND);
     input('keep');
     expect(shown()).toEqual(['Keep dreaming.']);
     expect(screen.queryByText(NOTHING_FOUND)).toBeNull();
+    expect(screen.queryByRole('status')).toBeNull();
+    // The message comes back on the same elements: a keystroke draws no component for it.
+    input('keepx');
+    expect(screen.getByRole('status')).toBe(message);
+    expect(message.textContent).toBe(NOTHING_FOUND);
     input('');
     expect(results.dataset.answered).toBe('');
     expect(shown()).toEqual([]);

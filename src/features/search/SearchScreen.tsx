@@ -75,14 +75,15 @@ const NO_ANSWER: Answer = { query: '', hits: NO_HITS };
 
 /**
  * What the page's components draw beside the cards (which the list fills outside React): until
- * the first answer to a query comes, a spinner; an empty answer says "Nothing found".
+ * the first answer to a query comes, a spinner. (An empty answer's "Nothing found" is shown on
+ * its elements, see `NothingFound`.)
  */
-type View = 'results' | 'spinner' | 'nothing';
+type View = 'results' | 'spinner';
 
 function viewOf(query: string, answered: Answer): View {
   // Until the next answer comes, the last one stays: a keystroke never blanks the page.
   if (query.trim() === '') return 'results';
-  return answered.query.trim() === '' ? 'spinner' : answered.hits.length === 0 ? 'nothing' : 'results';
+  return answered.query.trim() === '' ? 'spinner' : 'results';
 }
 
 /**
@@ -170,13 +171,16 @@ const SearchBar = memo(function SearchBar({
   );
 });
 
-const NothingFound = memo(function NothingFound() {
+/**
+ * "Nothing found", kept on the page and shown or hidden on its elements (see `showNothing`): a
+ * word's first letter often finds nothing and its second letter something, and drawing the
+ * message's components in and out would cost those keystrokes a redraw of the page.
+ */
+const NothingFound = memo(function NothingFound({ boxRef, statusRef }: { boxRef: RefObject<HTMLDivElement | null>; statusRef: RefObject<HTMLParagraphElement | null> }) {
   return (
-    <div className="text-empty search-empty">
+    <div ref={boxRef} className="text-empty search-empty" hidden>
       <TintedIcon src="assets/icons/sad.png" size={100} tint={0xff000000} />
-      <p role="status" style={textStyle(1, { color: 0xff000000, fontSize: 16 })}>
-        {NOTHING_FOUND}
-      </p>
+      <p ref={statusRef} role="status" style={textStyle(1, { color: 0xff000000, fontSize: 16 })} />
     </div>
   );
 });
@@ -205,6 +209,8 @@ export function SearchScreen({ makeEngine = searchEngine }: { makeEngine?: () =>
   const inputRef = useRef<HTMLInputElement>(null);
   const scrollRef = useRef<HTMLDivElement>(null);
   const listRef = useRef<ResultListHandle>(null);
+  const nothingBox = useRef<HTMLDivElement>(null);
+  const nothingStatus = useRef<HTMLParagraphElement>(null);
   /** Set while the page waits for its first answer with cards, after which it lays out its warm-up line. */
   const afterFirstAnswer = useRef<(() => void) | null>(null);
   const icons = useTintedCardIcons();
@@ -295,15 +301,30 @@ export function SearchScreen({ makeEngine = searchEngine }: { makeEngine?: () =>
   // After the list (drawn in the same commit) has put the answer on its cards.
   useLayoutEffect(markAnswered, [status, markAnswered]);
 
+  /** "Nothing found" while the answer shown is empty for a query typed; its text only then, for screen readers. */
+  const showNothing = useCallback(() => {
+    const box = nothingBox.current;
+    const message = nothingStatus.current;
+    if (!box || !message) return;
+    const { query, hits } = answered.current;
+    const none = query.trim() !== '' && hits.length === 0;
+    if (box.hidden === none) box.hidden = !none;
+    const text = none ? NOTHING_FOUND : '';
+    if (message.textContent !== text) message.textContent = text;
+  }, []);
+  // A box drawn afresh (the index came in again after a failure) shows the answer it finds.
+  useLayoutEffect(showNothing, [status, view, showNothing]);
+
   const showAnswer = useCallback(
     (query: string, hits: readonly number[]) => {
       answered.current = { query, hits };
       listRef.current?.show(hits);
       markAnswered();
+      showNothing();
       redraw();
       if (hits.length > 0) afterFirstAnswer.current?.();
     },
-    [markAnswered, redraw],
+    [markAnswered, showNothing, redraw],
   );
 
   const ask = useCallback(
@@ -382,8 +403,6 @@ export function SearchScreen({ makeEngine = searchEngine }: { makeEngine?: () =>
         <Spinner color={css(dark)} label="Searching" />
       </div>
     );
-  } else if (view === 'nothing') {
-    body = <NothingFound />;
   }
 
   return (
@@ -391,6 +410,7 @@ export function SearchScreen({ makeEngine = searchEngine }: { makeEngine?: () =>
       <SearchBar inputRef={inputRef} onType={type} onBack={back} />
       <div ref={scrollRef} className="scroll search-scroll" data-testid="search-results">
         {body}
+        {status !== 'failed' && view === 'results' && <NothingFound boxRef={nothingBox} statusRef={nothingStatus} />}
         {/* Kept while the page is open, hidden without results: its cards are filled again, not built, for each answer. */}
         {status === 'ready' && docs.length > 0 && (
           <ResultList docs={docs} initialHits={initialHits} scrollRef={scrollRef} handle={listRef} version={version} onFavourite={onFavourite} onOpen={onOpen} />

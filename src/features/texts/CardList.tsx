@@ -104,7 +104,7 @@ export const CardList = memo(function CardList({ kind, selection, version, scrol
     if (!el) return;
     let height = el.clientHeight;
     // Under another screen the list may measure 0: it keeps its last view.
-    const update = () => height > 0 && pool.scrolled(el.scrollTop - barHeight, height);
+    const update = (top = el.scrollTop) => height > 0 && pool.scrolled(top - barHeight, height);
     const sized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => {
       height = el.clientHeight;
       update();

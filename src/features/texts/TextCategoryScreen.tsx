@@ -193,8 +193,8 @@ export function TextCategoryScreen({ kind }: { kind: TextKind }) {
       if (lifted !== floating) bar.classList.toggle('is-floating', lifted);
       floating = lifted;
     };
-    const onScroll = () => {
-      y = el.scrollTop;
+    const onScroll = (top: number) => {
+      y = top;
       if (!frame) frame = requestAnimationFrame(apply);
     };
     apply();
