@@ -92,6 +92,12 @@ describe('search', () => {
 
     await search(page, 'qqqzzzx');
     await top(page).getByText('Nothing found').waitFor();
+    // Found again: the message and its box go, and the first card is where the list starts.
+    await search(page, 'love');
+    expect(await top(page).locator('.search-empty').isHidden()).toBe(true);
+    const [first] = await resultBoxes(page);
+    const start = await top(page).locator('.search-results').evaluate((el) => el.getBoundingClientRect().top);
+    expect(Math.abs(first!.top - start)).toBeLessThan(1);
   });
 
   it("keeps a result's favourite in Favourites, and opens the viewer on the results", async () => {
