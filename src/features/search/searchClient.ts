@@ -38,7 +38,19 @@ function whenIdle(work: () => void): void {
  */
 function rehearse(index: SearchIndex): SearchIndex {
   index.search('th दि');
+  prepareStored(index);
   return index;
+}
+
+/**
+ * The answers the file holds for the shortest, commonest words (the first keystrokes of "the",
+ * "you"...) are read one at a time in idle time, so the keystroke that first asks for one does
+ * not wait for thousands of numbers to be read.
+ */
+function prepareStored(index: SearchIndex): void {
+  whenIdle(() => {
+    if (index.prepare()) prepareStored(index);
+  });
 }
 
 function pageEngine(): SearchEngine {

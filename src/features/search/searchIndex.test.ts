@@ -92,6 +92,19 @@ describe('answers stored when the index is made', () => {
     // Asked again, from what it has read.
     expect(index.search(query)).toEqual(fresh.search(query));
   });
+
+  it('reads its stored answers ahead one at a time, and answers from them as ranking afresh does', () => {
+    const fresh = openSearchIndex(computed);
+    const index = openSearchIndex(JSON.parse(JSON.stringify(tables)) as typeof tables);
+    const stored = answers!.split('\n').length;
+    let calls = 1;
+    while (index.prepare()) calls++;
+    expect(calls).toBe(stored);
+    expect(index.prepare()).toBe(false);
+    for (const query of ['th', 'dil', 'दिल']) expect(index.search(query)).toEqual(fresh.search(query));
+    // Nothing stored: nothing to read.
+    expect(fresh.prepare()).toBe(false);
+  });
 });
 
 describe('ranking', () => {

@@ -65,6 +65,8 @@ export interface SearchIndex {
   readonly docs: readonly SearchDoc[];
   /** Document numbers of the texts matching every word of `query` (as prefixes), best first. */
   search(query: string): number[];
+  /** Reads one more of the stored answers ahead of its first query; false once all are read. */
+  prepare(): boolean;
 }
 
 function fieldTable(docs: readonly SearchDoc[], cut: (text: string) => string[]): FieldTable {
@@ -286,7 +288,7 @@ export function openSearchIndex(tables: SearchTables): SearchIndex {
       if (parts.length === 1 && stored.size > 0) {
         const key = answerKey(parts[0]!);
         let answer = stored.get(key);
-        if (typeof answer === 'string') stored.set(key, (answer = answer.split(',').map((n) => parseInt(n, 36))));
+        if (typeof answer === 'string') stored.set(key, (answer = decodeAnswer(answer)));
         // A copy: the caller may keep or change what it gets.
         if (answer) return answer.slice();
       }
@@ -316,7 +318,20 @@ export function openSearchIndex(tables: SearchTables): SearchIndex {
       }
       return ranked(total!, count);
     },
+    prepare(): boolean {
+      for (const [key, answer] of stored) {
+        if (typeof answer !== 'string') continue;
+        stored.set(key, decodeAnswer(answer));
+        return [...stored.values()].some((left) => typeof left === 'string');
+      }
+      return false;
+    },
   };
+}
+
+/** A stored answer as the file holds it: document numbers in base 36, best first. */
+function decodeAnswer(packed: string): number[] {
+  return packed.split(',').map((n) => parseInt(n, 36));
 }
 
 /** Tables and index of the documents in one go (for tests and for running without a build). */
