@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { useState } from 'react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { MyApp } from './MyApp';
 import { navigator } from './navigation';
@@ -66,6 +67,27 @@ describe('focus and title follow the screens', () => {
     act(() => navigator.pop());
     await waitFor(() => expect(document.activeElement).toBe(opener));
     expect(document.title).toBe('Quillora Quotes');
+  });
+
+  it('renames the document when the heading changes, however its text or element changes', async () => {
+    let set!: (step: number) => void;
+    function Account() {
+      const [step, setStep] = useState(0);
+      set = setStep;
+      const cards = <p>{`card ${step}`}</p>;
+      // Text set on the heading's own text node, text in parts, and a heading put in anew.
+      if (step === 0) return <><h1>Log In</h1>{cards}</>;
+      if (step === 1) return <><h1>Sign Up</h1>{cards}</>;
+      if (step === 2) return <><h1>{'Sign Up'} {'now'}</h1>{cards}</>;
+      return <><h1 key="new">Welcome</h1>{cards}</>;
+    }
+    void navigator.push(() => <Account />, 'account');
+    render(<MyApp />);
+    await waitFor(() => expect(document.title).toBe('Log In · Quillora Quotes'));
+    for (const [step, title] of [[1, 'Sign Up'], [2, 'Sign Up now'], [3, 'Welcome']] as const) {
+      act(() => set(step));
+      await waitFor(() => expect(document.title).toBe(`${title} · Quillora Quotes`));
+    }
   });
 
   it('leaves focus where an opening screen put it', async () => {

@@ -62,7 +62,7 @@ export function useScreenFocus(root: React.RefObject<HTMLElement | null>, keys: 
     let frame = 0;
     let pending = 0;
     let waited = 0;
-    let observer: MutationObserver | null = null;
+    let stopWatching: (() => void) | null = null;
     const settle = () => {
       const screen = screenOf(container, top);
       if (!screen) return;
@@ -95,25 +95,41 @@ export function useScreenFocus(root: React.RefObject<HTMLElement | null>, keys: 
       frame = requestAnimationFrame(poll);
     };
     poll();
-    // Headings that change with the screen's state (sign in, sign up) rename the document.
-    // (Lists drawing cards change the screen every frame: the title is written only when it changes.)
+    // Headings that change with the screen's state (sign in, sign up) rename the document. The
+    // screen is watched for elements coming and going; text is watched in its heading alone, as
+    // lists change their cards' text in every frame of a fling and in every keystroke of a search.
     const screen = screenOf(container, top);
     if (screen && typeof MutationObserver === 'function') {
-      observer = new MutationObserver(() => {
+      let watched: HTMLElement | null = null;
+      const rename = () => {
         if (pending) return;
         pending = requestAnimationFrame(() => {
           pending = 0;
           const heading = headingOf(screen);
+          watch(heading);
           if (heading) nameDocument(heading.textContent);
         });
-      });
-      observer.observe(screen, { subtree: true, childList: true, characterData: true });
+      };
+      const inHeading = new MutationObserver(rename);
+      const watch = (heading: HTMLElement | null) => {
+        if (heading === watched) return;
+        inHeading.disconnect();
+        watched = heading;
+        if (heading) inHeading.observe(heading, { subtree: true, characterData: true });
+      };
+      const elements = new MutationObserver(rename);
+      elements.observe(screen, { subtree: true, childList: true });
+      watch(headingOf(screen));
+      stopWatching = () => {
+        elements.disconnect();
+        inHeading.disconnect();
+      };
     }
     return () => {
       // A check still due from a screen that has closed must not rename the one now on top.
       cancelAnimationFrame(frame);
       cancelAnimationFrame(pending);
-      observer?.disconnect();
+      stopWatching?.();
     };
     // The keys are read when the top screen changes, and only then.
   }, [top, root]);
