@@ -319,10 +319,12 @@ export function openSearchIndex(tables: SearchTables): SearchIndex {
       return ranked(total!, count);
     },
     prepare(): boolean {
+      let read = false;
       for (const [key, answer] of stored) {
         if (typeof answer !== 'string') continue;
+        if (read) return true;
         stored.set(key, decodeAnswer(answer));
-        return [...stored.values()].some((left) => typeof left === 'string');
+        read = true;
       }
       return false;
     },
