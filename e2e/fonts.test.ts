@@ -60,4 +60,37 @@ describe('bundled fonts', () => {
     const fetched = await phone.page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name));
     expect(fetched.some((u) => /noto-sans-devanagari-devanagari/i.test(u))).toBe(true);
   });
+
+  it('sets a Hindi card in the Devanagari text face, its spaces too, as the heights worked out ahead measure it', async () => {
+    const { page } = phone;
+    const top = page.locator('div.screen:not([hidden])');
+    await page.getByRole('button', { name: /^Text Quotes/ }).click();
+    await top.locator('button.chip', { hasText: 'हिन्दी' }).click();
+    await expect.poll(() => top.locator('button.chip', { hasText: 'हिन्दी' }).getAttribute('aria-pressed')).toBe('true');
+    const body = top.locator('article.text-card .text-card-body[lang="hi"]').first();
+    await body.waitFor();
+    const drawn = await body.evaluate(async (el) => {
+      await document.fonts.ready;
+      const node = [...el.childNodes].find((n) => n.nodeType === Node.TEXT_NODE && / /.test(n.textContent!))!;
+      const at = node.textContent!.indexOf(' ');
+      const range = document.createRange();
+      range.setStart(node, at);
+      range.setEnd(node, at + 1);
+      const ctx = document.createElement('canvas').getContext('2d')!;
+      const space = (font: string) => {
+        ctx.font = font;
+        return ctx.measureText(' ').width;
+      };
+      return {
+        family: getComputedStyle(el).fontFamily,
+        space: range.getBoundingClientRect().width,
+        text: space('500 16px "Noto Sans Devanagari Text"'),
+        slab: space('500 16px "Roboto Slab"'),
+      };
+    });
+    expect(drawn.family.startsWith('"Noto Sans Devanagari Text", "Roboto Slab"')).toBe(true);
+    // The two faces' spaces differ by a fifth of a pixel: the drawn one is the Devanagari face's.
+    expect(Math.abs(drawn.text - drawn.slab)).toBeGreaterThan(0.1);
+    expect(Math.abs(drawn.space - drawn.text)).toBeLessThan(0.05);
+  });
 });

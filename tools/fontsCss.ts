@@ -1,7 +1,8 @@
 /**
  * Writes src/theme/fonts.css: @font-face rules for every family of the font
  * style table at its chosen weight (latin and latin-ext only, so the bundle
- * carries no scripts the app never shows) plus the Devanagari fallback.
+ * carries no scripts the app never shows) plus the Devanagari fallback, and the
+ * same Devanagari file with the space for Hindi card text.
  * The urls point into node_modules so Vite bundles the files with the app;
  * woff2 only, which every WebView the app supports reads.
  */
@@ -9,7 +10,7 @@ import { readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { devanagariFallback, devanagariPkg, devanagariWeights, fontFamilies } from '../src/theme/fontFamilies';
+import { devanagariFallback, devanagariPkg, devanagariTextFamily, devanagariTextSpaces, devanagariTextWeight, devanagariWeights, fontFamilies } from '../src/theme/fontFamilies';
 
 const require = createRequire(import.meta.url);
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -19,7 +20,7 @@ function pkgDir(pkg: string): string {
   return dirname(require.resolve(`${pkg}/package.json`));
 }
 
-function face(family: string, pkg: string, subset: string, weight: number): string | null {
+function face(family: string, pkg: string, subset: string, weight: number, extraRange = ''): string | null {
   const dir = pkgDir(pkg);
   const ranges = JSON.parse(readFileSync(join(dir, 'unicode.json'), 'utf8')) as Record<string, string>;
   const range = ranges[subset];
@@ -36,7 +37,7 @@ function face(family: string, pkg: string, subset: string, weight: number): stri
     `  font-display: swap;`,
     `  font-weight: ${weight};`,
     `  src: url('${url}') format('woff2');`,
-    `  unicode-range: ${range};`,
+    `  unicode-range: ${extraRange ? `${extraRange},` : ''}${range};`,
     `}`,
   ].join('\n');
 }
@@ -57,6 +58,9 @@ export function buildFontsCss(): string {
     if (!rule) throw new Error('Devanagari subset missing');
     parts.push(rule);
   }
+  const text = face(devanagariTextFamily, devanagariPkg, 'devanagari', devanagariTextWeight, devanagariTextSpaces);
+  if (!text) throw new Error('Devanagari subset missing');
+  parts.push(text);
   return parts.join('\n\n') + '\n';
 }
 

@@ -60,6 +60,18 @@ export const devanagariFallback = 'Noto Sans Devanagari';
 export const devanagariPkg = '@fontsource/noto-sans-devanagari';
 export const devanagariWeights: readonly number[] = Object.freeze([400, 500, 700]);
 
+/**
+ * The Devanagari face once more, declared with the space as well: Hindi card text names it
+ * first, so a line's words and the spaces between them stay in one face. Set in the style's
+ * face with the Devanagari fallback, every word is a run of its own between the style's
+ * spaces, and the browser shapes and paints each of them apart (twice the layout time of a
+ * Hindi card, nearly). Declared at the card text's weight only; the space is a fifth of a pixel wider.
+ */
+export const devanagariTextFamily = 'Noto Sans Devanagari Text';
+export const devanagariTextWeight = 500;
+/** The characters the text face adds to the Devanagari ones: the space and the no-break space. */
+export const devanagariTextSpaces = 'U+0020,U+00A0';
+
 /** The platform's own interface face, used by entry 0 of the font style table. */
 const systemStack = 'system-ui, -apple-system, "Segoe UI", Roboto, "Helvetica Neue", Arial';
 
@@ -89,4 +101,9 @@ const quote = (family: string): string => `"${family.replace(/["\\]/g, '\\$&')}"
 export function fontStack(family: string | null): string {
   if (family === null) return `${systemStack}, ${quote(devanagariFallback)}, sans-serif`;
   return `${quote(family)}, ${quote(devanagariFallback)}, ${generic[family] ?? 'sans-serif'}`;
+}
+
+/** A family stack with the Devanagari text face first, for Hindi set at its weight (Latin and punctuation keep the stack's faces). */
+export function devanagariTextStack(stack: string): string {
+  return `${quote(devanagariTextFamily)}, ${stack}`;
 }

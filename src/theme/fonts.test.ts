@@ -4,7 +4,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GlobalFonts, createCanvas } from '@napi-rs/canvas';
-import { devanagariFallback, fontFamilies, fontStack } from './fontFamilies';
+import { devanagariFallback, devanagariTextFamily, devanagariTextStack, fontFamilies, fontStack } from './fontFamilies';
 import { ensureFontLoaded } from './fontLoader';
 import { nodeFontFiles, registerNodeFonts } from '../render/nodeFonts';
 import { buildFontsCss } from '../../tools/fontsCss';
@@ -47,6 +47,7 @@ describe('font family table', () => {
     expect(platform.startsWith('system-ui')).toBe(true);
     expect(platform).toContain(`"${devanagariFallback}"`);
     expect(fontStack('Odd "Name"')).toBe('"Odd \\"Name\\"", "Noto Sans Devanagari", sans-serif');
+    expect(devanagariTextStack(fontStack('Roboto Slab'))).toBe('"Noto Sans Devanagari Text", "Roboto Slab", "Noto Sans Devanagari", serif');
   });
 });
 
@@ -82,6 +83,15 @@ describe('fonts.css', () => {
     const own = rules.filter((r) => prop(r, 'font-family') === `'${devanagariFallback}'`);
     expect(own.map((r) => prop(r, 'font-weight')).sort()).toEqual(['400', '500', '700']);
     for (const r of own) expect(prop(r, 'unicode-range')).toContain('U+0900-097F');
+  });
+
+  it('declares the Devanagari text face at the cards\' weight, from the fallback\'s file, with the space added', () => {
+    const [text, ...more] = rules.filter((r) => prop(r, 'font-family') === `'${devanagariTextFamily}'`);
+    expect(more).toEqual([]);
+    const fallback = rules.find((r) => prop(r, 'font-family') === `'${devanagariFallback}'` && prop(r, 'font-weight') === '500')!;
+    expect(prop(text!, 'font-weight')).toBe('500');
+    expect(prop(text!, 'src')).toBe(prop(fallback, 'src'));
+    expect(prop(text!, 'unicode-range')).toBe(`U+0020,U+00A0,${prop(fallback, 'unicode-range')}`);
   });
 });
 

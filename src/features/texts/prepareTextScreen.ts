@@ -8,7 +8,9 @@
 import { assetUrl, textStyle } from '../../theme/tables';
 import { categoryEntries, loadCategoryRecord } from '../../catalog/catalog';
 import { variable } from '../../state/variable';
+import { langOf } from '../../ui/lang';
 import { cardHeightOf } from './cardHeightOf';
+import { cardTextFont } from './cardTextMeasure';
 import { tintedIcon } from './tintedIcons';
 import { cardIconsWanted } from './useTintedCardIcons';
 import type { TextKind } from './textScreens';
@@ -38,10 +40,14 @@ function keepPicture(path: string): Promise<void> {
   });
 }
 
-function loadFace(style: ReturnType<typeof textStyle>, size: number, sample: string): Promise<unknown> {
+function loadFont(font: string, sample: string): Promise<unknown> {
   const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
   if (!fonts?.load) return Promise.resolve();
-  return fonts.load(`${String(style.fontWeight)} ${size}px ${String(style.fontFamily)}`, sample).catch(() => undefined);
+  return fonts.load(font, sample).catch(() => undefined);
+}
+
+function loadFace(style: ReturnType<typeof textStyle>, size: number, sample: string): Promise<unknown> {
+  return loadFont(`${String(style.fontWeight)} ${size}px ${String(style.fontFamily)}`, sample);
 }
 
 const prepared = new Map<TextKind, Promise<void>>();
@@ -63,11 +69,14 @@ async function prepare(kind: TextKind): Promise<void> {
   const first = await loadCategoryRecord(kind, 0);
   const titles = entries.map((e) => e.title).join(' ');
   const texts = first.list.slice(0, FIRST_CARDS);
+  const hindi = texts.filter((text) => langOf(text) === 'hi');
   await Promise.all([
     ...entries.map((e) => keepPicture(e.photo)),
     ...cardIconsWanted(variable.themeDarkColor).map(([, path, color]) => tintedIcon(path, color).catch(() => undefined)),
     loadFace(textStyle(4), 15, titles),
     loadFace(textStyle(1), 16, texts.join(' ')),
+    // Hindi cards set their text in the Devanagari text face first.
+    hindi.length > 0 ? loadFont(cardTextFont(hindi[0]!), hindi.join(' ')) : null,
   ]);
   // The card faces are ready now: the first cards' heights come from their texts, so the
   // list places them at once without measuring in the opening frame; every other card gets
