@@ -90,6 +90,23 @@ describe('search', () => {
     }
     expect((await cardTexts(page)).every((t) => /lov/i.test(t))).toBe(true);
 
+    // A short answer after a long one: the cards kept for later answers are neither read out
+    // nor focused, and the list is as long as the cards shown.
+    await search(page, 'thunderstorm');
+    const shown = (await cardTexts(page)).length;
+    const results = top(page).getByRole('list', { name: 'Results' });
+    expect(await results.getByRole('listitem').count()).toBe(shown);
+    // As the browser gives them to a screen reader, too.
+    const cdp = await page.context().newCDPSession(page);
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: { ignored: boolean; role?: { value: string } }[] };
+    expect(nodes.filter((n) => !n.ignored && n.role?.value === 'listitem').length).toBe(shown);
+    expect(await results.getByRole('button', { name: 'Share' }).count()).toBe(shown);
+    const kept = top(page).locator('.search-results > .text-item[hidden]');
+    expect(await kept.count()).toBeGreaterThan(0);
+    expect(await kept.first().locator('button').first().evaluate((el) => (el.focus(), document.activeElement === el))).toBe(false);
+    // Its two cards fit in the view: the kept ones, drawn far down for "love", add no length.
+    expect(await scroller.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeLessThanOrEqual(0);
+
     await search(page, 'qqqzzzx');
     await top(page).getByText('Nothing found').waitFor();
     // Found again: the message and its box go, and the first card is where the list starts.

@@ -82,7 +82,7 @@ function buildSlot(): Slot {
   const el = document.createElement('div');
   el.className = 'text-item';
   el.setAttribute('role', 'listitem');
-  el.hidden = true;
+  park(el);
   const article = document.createElement('article');
   article.className = 'text-card';
   article.dataset.card = '';
@@ -105,6 +105,22 @@ function buildSlot(): Slot {
   article.append(body, footer);
   el.append(article);
   return { el, body, text, label, labelText, heart: heart.el, heartIcon: heart.icon, index: -1, shown: null, labelShown: null, font: -1, favourite: null, top: NaN, planned: NaN };
+}
+
+/**
+ * Takes a slot out of use. Its contents are skipped rather than taken out of the page (see
+ * search.css): shown again, its elements keep their styles and boxes, and only what its new card
+ * changes is laid out. Skipped contents are neither read out nor focusable; the slot's own box is
+ * hidden from screen readers here.
+ */
+function park(el: HTMLElement): void {
+  el.hidden = true;
+  el.setAttribute('aria-hidden', 'true');
+}
+
+function unpark(el: HTMLElement): void {
+  el.hidden = false;
+  el.removeAttribute('aria-hidden');
 }
 
 const setLang = (el: HTMLElement, text: string) => {
@@ -234,7 +250,7 @@ export class ResultPool {
     for (const slot of this.slots) {
       if (!slot || used.has(slot)) continue;
       // Hidden as it was: it is filled again, not built, when it is next needed.
-      if (!slot.el.hidden) slot.el.hidden = true;
+      if (!slot.el.hidden) park(slot.el);
       slot.index = -1;
     }
     const total = planTotal(this.tops, count);
@@ -287,7 +303,7 @@ export class ResultPool {
     }
     const planned = this.tops[index + 1]! - top;
     if (slot.el.hidden) {
-      slot.el.hidden = false;
+      unpark(slot.el);
       changed = true;
     }
     if (changed || slot.planned !== planned) {
