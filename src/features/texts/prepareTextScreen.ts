@@ -50,6 +50,9 @@ function loadFace(style: ReturnType<typeof textStyle>, size: number, sample: str
   return loadFont(`${String(style.fontWeight)} ${size}px ${String(style.fontFamily)}`, sample);
 }
 
+/** Devanagari words and spaces, for the Hindi card face. */
+const HINDI_SAMPLE = 'हिन्दी में';
+
 const prepared = new Map<TextKind, Promise<void>>();
 
 /** Makes the first opening of the `kind` screen ready (once per run; never rejects). */
@@ -69,14 +72,15 @@ async function prepare(kind: TextKind): Promise<void> {
   const first = await loadCategoryRecord(kind, 0);
   const titles = entries.map((e) => e.title).join(' ');
   const texts = first.list.slice(0, FIRST_CARDS);
-  const hindi = texts.filter((text) => langOf(text) === 'hi');
+  const hindi = texts.filter((text) => langOf(text) === 'hi').join(' ') || HINDI_SAMPLE;
   await Promise.all([
     ...entries.map((e) => keepPicture(e.photo)),
     ...cardIconsWanted(variable.themeDarkColor).map(([, path, color]) => tintedIcon(path, color).catch(() => undefined)),
     loadFace(textStyle(4), 15, titles),
     loadFace(textStyle(1), 16, texts.join(' ')),
-    // Hindi cards set their text in the Devanagari text face first.
-    hindi.length > 0 ? loadFont(cardTextFont(hindi[0]!), hindi.join(' ')) : null,
+    // Hindi cards set their text in the Devanagari text face first. Asked for whatever the first
+    // list holds: a Hindi list chosen later then has its heights worked out from the start.
+    loadFont(cardTextFont(HINDI_SAMPLE), hindi),
   ]);
   // The card faces are ready now: the first cards' heights come from their texts, so the
   // list places them at once without measuring in the opening frame; every other card gets
