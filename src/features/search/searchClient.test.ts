@@ -50,7 +50,8 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 const texts = (hits: readonly number[]) => hits.map((n) => docs[n]!.text);
-const ready = (worker: FakeWorker, file = JSON.stringify(tables)) => worker.reply({ type: 'ready', texts: tables.texts, lists: tables.lists, file });
+const ready = (worker: FakeWorker, file = JSON.stringify(tables)) =>
+  worker.reply({ type: 'ready', texts: tables.texts, lists: tables.lists, file: new TextEncoder().encode(file).buffer });
 
 describe('the search engine', () => {
   it('answers through the worker, then on the page once it has read the index, and ends the worker', async () => {

@@ -69,6 +69,8 @@ function pageEngine(): SearchEngine {
   };
 }
 
+const NO_FILE = new ArrayBuffer(0);
+
 function workerEngine(worker: Worker, dropped: () => void): SearchEngine {
   let nextId = 1;
   const asked = new Map<number, { query: string; resolve: (hits: readonly number[]) => void; reject: (error: Error) => void }>();
@@ -115,17 +117,17 @@ function workerEngine(worker: Worker, dropped: () => void): SearchEngine {
 
   // The hand-over, once the worker's first answers are drawn: the page reads the file the
   // worker sent along in one task of idle time.
-  let file = '';
+  let file = NO_FILE;
   const handOver = () => {
     if (ended) return;
     let opened: SearchIndex;
     try {
-      opened = rehearse(openSearchIndex(JSON.parse(file) as SearchTables));
+      opened = rehearse(openSearchIndex(JSON.parse(new TextDecoder().decode(file)) as SearchTables));
     } catch {
       // A file the page cannot read changes nothing: the worker goes on answering.
       return;
     } finally {
-      file = '';
+      file = NO_FILE;
     }
     local = opened;
     // Queries still with the worker are answered here, in their order.

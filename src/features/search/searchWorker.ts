@@ -13,12 +13,13 @@ let index: Promise<SearchIndex> | null = null;
 async function open(url: string): Promise<SearchIndex> {
   const response = await fetch(url);
   if (!response.ok) throw new Error(`The search index could not be loaded (HTTP ${response.status})`);
-  const file = await response.text();
-  const tables = JSON.parse(file) as SearchTables;
+  const file = await response.arrayBuffer();
+  const tables = JSON.parse(new TextDecoder().decode(file)) as SearchTables;
   const opened = openSearchIndex(tables);
-  // Strings travel whole, at the cost of a copy: the texts as the one string the file holds them
-  // in (the page cuts it apart at once), and the file for the page to read later.
-  scope.postMessage({ type: 'ready', texts: tables.texts, lists: tables.lists, file });
+  // The texts travel as the one string the file holds them in (copied; the page cuts it apart at
+  // once). The file itself is handed over, not copied: the page reads it only later, and a copy of
+  // its text would be unpacked on the page before the first answer could be drawn.
+  scope.postMessage({ type: 'ready', texts: tables.texts, lists: tables.lists, file }, [file]);
   return opened;
 }
 
