@@ -25,7 +25,25 @@ async function paint(path: string, color: Argb): Promise<string> {
   ctx.globalCompositeOperation = 'source-in';
   ctx.fillStyle = css(color);
   ctx.fillRect(0, 0, canvas.width, canvas.height);
-  return URL.createObjectURL(await canvas.convertToBlob({ type: 'image/png' }));
+  const url = URL.createObjectURL(await canvas.convertToBlob({ type: 'image/png' }));
+  await keepDecoded(url);
+  return url;
+}
+
+/** The copies as decoded pictures, held for the run so the page's memory cache keeps them. */
+const decoded: HTMLImageElement[] = [];
+
+/**
+ * Loads and decodes a copy now: a screen that first shows it then finds it in memory, instead
+ * of loading it, one task at a time, after its first frame has been drawn without the icons.
+ */
+async function keepDecoded(url: string): Promise<void> {
+  if (typeof Image === 'undefined') return;
+  const img = new Image();
+  img.src = url;
+  decoded.push(img);
+  // A copy that cannot be decoded ahead is still a picture the screen can load itself.
+  if (typeof img.decode === 'function') await img.decode().catch(() => undefined);
 }
 
 /** An object URL of the icon at `path` in one colour; made once per icon and colour for the run. */
