@@ -109,6 +109,10 @@ describe('search', () => {
 
     await search(page, 'qqqzzzx');
     await top(page).getByText('Nothing found').waitFor();
+    // The empty list keeps its cards for the next answer, and none of it is read out meanwhile.
+    expect(await results.count()).toBe(0);
+    const axAfter = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: { ignored: boolean; role?: { value: string } }[] };
+    expect(axAfter.nodes.filter((n) => !n.ignored && (n.role?.value === 'listitem' || n.role?.value === 'list')).length).toBe(0);
     // Found again: the message and its box go, and the first card is where the list starts.
     await search(page, 'love');
     expect(await top(page).locator('.search-empty').isHidden()).toBe(true);

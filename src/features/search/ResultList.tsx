@@ -77,7 +77,12 @@ export const ResultList = memo(function ResultList({ docs, initialHits, scrollRe
     if (fresh) latest.current.answer = answerOf(docs, hits);
     shown.current = { docs, hits, version };
     const empty = hits.length === 0;
-    if (sheet.hidden !== empty) sheet.hidden = empty;
+    if (sheet.hidden !== empty) {
+      sheet.hidden = empty;
+      // Its skipped contents are not read out; the list itself is hidden here.
+      if (empty) sheet.setAttribute('aria-hidden', 'true');
+      else sheet.removeAttribute('aria-hidden');
+    }
     // The same answer again (a heart changed): its cards read their hearts afresh.
     pool.show(latest.current.answer, fresh);
     if (!fresh) return;
@@ -124,5 +129,5 @@ export const ResultList = memo(function ResultList({ docs, initialHits, scrollRe
     draw(shown.current && shown.current.docs === docs ? shown.current.hits : initialHits(), version);
   });
 
-  return <div ref={sheetRef} className="search-results" aria-label="Results" role="list" hidden />;
+  return <div ref={sheetRef} className="search-results" aria-label="Results" role="list" hidden aria-hidden="true" />;
 });
