@@ -1,7 +1,7 @@
 import { memo, useImperativeHandle, useLayoutEffect, useRef, type Ref, type RefObject } from 'react';
 import { copyToClipboard, shareTextAlone } from '../texts/index';
 import { resultOf, type SearchResult } from './searchResults';
-import { ResultPool, type PoolAnswer, type PoolCard } from './resultPool';
+import { ResultPool, park, unpark, type PoolAnswer, type PoolCard } from './resultPool';
 import type { SearchDoc } from './searchDocs';
 
 /** A pause in the typing this long means the user is looking at the answer: the cards ahead are drawn then. */
@@ -77,12 +77,7 @@ export const ResultList = memo(function ResultList({ docs, initialHits, scrollRe
     if (fresh) latest.current.answer = answerOf(docs, hits);
     shown.current = { docs, hits, version };
     const empty = hits.length === 0;
-    if (sheet.hidden !== empty) {
-      sheet.hidden = empty;
-      // Its skipped contents are not read out; the list itself is hidden here.
-      if (empty) sheet.setAttribute('aria-hidden', 'true');
-      else sheet.removeAttribute('aria-hidden');
-    }
+    if (sheet.hidden !== empty) (empty ? park : unpark)(sheet);
     // The same answer again (a heart changed): its cards read their hearts afresh.
     pool.show(latest.current.answer, fresh);
     if (!fresh) return;

@@ -108,17 +108,17 @@ function buildSlot(): Slot {
 }
 
 /**
- * Takes a slot out of use. Its contents are skipped rather than taken out of the page (see
- * search.css): shown again, its elements keep their styles and boxes, and only what its new card
- * changes is laid out. Skipped contents are neither read out nor focusable; the slot's own box is
- * hidden from screen readers here.
+ * Takes a slot (or the whole list) out of use. Its contents are skipped rather than taken out of
+ * the page (see search.css): shown again, its elements keep their styles and boxes, and only what
+ * its new card changes is laid out. Skipped contents are neither read out nor focusable; the
+ * element's own box is hidden from screen readers here.
  */
-function park(el: HTMLElement): void {
+export function park(el: HTMLElement): void {
   el.hidden = true;
   el.setAttribute('aria-hidden', 'true');
 }
 
-function unpark(el: HTMLElement): void {
+export function unpark(el: HTMLElement): void {
   el.hidden = false;
   el.removeAttribute('aria-hidden');
 }
